@@ -1,0 +1,257 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  callService,
+  encodeParams,
+  type FetchLike,
+  JsonpError,
+  jsonp,
+  jsonpAsync,
+  numberToDecimalText,
+  type Params,
+  parseWrappedReply,
+  serviceUrl,
+} from './jsonp';
+
+describe('encodeParams', () => {
+  const cases: [string, Params, string][] = [
+    ['flat scalar', { a: 'b' }, 'a=b'],
+    ['nested record', { data: { request: { request_type: 'get' } } }, 'data%5Brequest%5D%5Brequest_type%5D=get'],
+    ['plain list repeats []', { ids: [3, 4] }, 'ids%5B%5D=3&ids%5B%5D=4'],
+    [
+      'list of records names positions',
+      { x: [{ client_id: 1 }, { client_id: 2, kcal: 9 }] },
+      'x%5B0%5D%5Bclient_id%5D=1&x%5B1%5D%5Bclient_id%5D=2&x%5B1%5D%5Bkcal%5D=9',
+    ],
+    ['empty list sends nothing', { a: [], b: 1 }, 'b=1'],
+    ['empty record sends nothing', { a: {}, b: 1 }, 'b=1'],
+    ['null and undefined send an empty value', { a: null, b: undefined }, 'a=&b='],
+    ['null inside a plain list', { a: [null, 1] }, 'a%5B%5D=&a%5B%5D=1'],
+    ['booleans as text', { t: true, f: false }, 't=true&f=false'],
+    ['space as + and reserved characters encoded', { 'a b': 'x y&z=ü' }, 'a+b=x+y%26z%3D%C3%BC'],
+    ['brackets in values encoded', { a: '[1]' }, 'a=%5B1%5D'],
+    ['large integers without exponent', { n: 1e21 }, 'n=1000000000000000000000'],
+    ['decimals as decimal text', { n: 72.5, m: -0.25 }, 'n=72.5&m=-0.25'],
+    ['nested list in list names positions', { a: [[1, 2]] }, 'a%5B0%5D%5B%5D=1&a%5B0%5D%5B%5D=2'],
+    ['lone surrogate replaced', { a: 'x\uD800' }, 'a=x%EF%BF%BD'],
+  ];
+  it.each(cases)('%s', (_label, input, expected) => {
+    expect(encodeParams(input)).toBe(expected);
+  });
+
+  it('sends a sync-style envelope with the keys the service parses', () => {
+    const q = decodeURIComponent(
+      encodeParams({
+        data: {
+          UserDevice: { device_id: '123', api_key: 'k' },
+          data: { deleted_entries_ids: [5], updated_entries_data: [], new_entries_data: [] },
+        },
+      }),
+    );
+    expect(q).toBe('data[UserDevice][device_id]=123&data[UserDevice][api_key]=k&data[data][deleted_entries_ids][]=5');
+  });
+});
+
+describe('numberToDecimalText', () => {
+  it.each([
+    [0, '0'],
+    [123456789012, '123456789012'],
+    [2e22, '20000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-1.5e-9, '-0.0000000015'],
+    [1.2345e21, '1234500000000000000000'],
+  ])('%s -> %s', (n, text) => {
+    expect(numberToDecimalText(n)).toBe(text);
+  });
+});
+
+describe('parseWrappedReply', () => {
+  const cases: [string, string, unknown][] = [
+    ['plain wrapper', 'cb({"status_code":"OK"})', { status_code: 'OK' }],
+    ['with semicolon and blanks', '  cb ( {"a":1} ) ;\n', { a: 1 }],
+    ['with empty comment in front', '/**/cb({"a":1});', { a: 1 }],
+    ['other callback name', 'other({"a":1})', undefined],
+    ['not JSON inside', 'cb({a:1})', undefined],
+    ['array instead of object', 'cb([1,2])', undefined],
+    ['script after the call', 'cb({"a":1});alert(1)', undefined],
+    ['bare JSON', '{"a":1}', undefined],
+  ];
+  it.each(cases)('%s', (_label, body, expected) => {
+    expect(parseWrappedReply(body, 'cb')).toEqual(expected);
+  });
+});
+
+/** A fetch whose replies the test hands out; it honours the abort signal like the real one. */
+function controlledFetch() {
+  const calls: { url: string; resolve: (r: { status: number; body: string }) => void }[] = [];
+  const f: FetchLike = (url, init) =>
+    new Promise((resolve, reject) => {
+      init.signal.addEventListener('abort', () => reject(new Error('aborted')));
+      calls.push({
+        url,
+        resolve: ({ status, body }) => resolve({ ok: status >= 200 && status < 300, status, text: async () => body }),
+      });
+    });
+  const callbackOf = (i: number) => new URL(calls[i].url).searchParams.get('callback')!;
+  return { f, calls, callbackOf };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('jsonp', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('sends a GET with the fields, a callback per attempt, and delivers the parsed reply', async () => {
+    const { f, calls, callbackOf } = controlledFetch();
+    const done = vi.fn();
+    const fail = vi.fn();
+    const req = callService({
+      serverUrl: 'http://svc.test/',
+      name: 'feedback',
+      data: { data: { data: { message: 'hi there' } } },
+      fetch: f,
+      done,
+      fail,
+    });
+    const req2 = callService({ serverUrl: 'http://svc.test/', name: 'feedback', fetch: f });
+    await flush();
+    const url = new URL(calls[0].url);
+    expect(url.origin + url.pathname).toBe('http://svc.test/mobile/feedback.jsonp');
+    expect(url.searchParams.get('data[data][message]')).toBe('hi there');
+    expect(callbackOf(0)).toBe(req.callbackName);
+    expect(req.callbackName).toMatch(/^jsonp_[a-z0-9_]+$/);
+    expect(req2.callbackName).not.toBe(req.callbackName);
+
+    calls[0].resolve({ status: 200, body: `${callbackOf(0)}({"status_code":"OK","data":{}})` });
+    await flush();
+    expect(done).toHaveBeenCalledWith({ status_code: 'OK', data: {} }, 'success', req);
+    expect(fail).not.toHaveBeenCalled();
+    expect(req.state).toBe('done');
+    expect(req.status).toBe(200);
+    req2.abort();
+  });
+
+  it('the request object does not expose the address with its credentials', () => {
+    const { f } = controlledFetch();
+    const req = jsonp({ url: 'http://svc.test/mobile/x.jsonp', data: { api_key: 'secret' }, fetch: f });
+    expect(JSON.stringify(req)).not.toContain('secret');
+    req.abort();
+  });
+
+  it.each([
+    ['malformed body', 200, 'this is not a reply', 'parsererror', 200],
+    ['wrapped non-object', 200, 'CB("text")', 'parsererror', 200],
+    ['HTTP error status', 500, 'CB({"status_code":"OK"})', 'error', 500],
+    ['not found', 404, 'Not found', 'error', 404],
+  ])('%s fails with its status text', async (_label, status, body, text, httpStatus) => {
+    const { f, calls, callbackOf } = controlledFetch();
+    const done = vi.fn();
+    const fail = vi.fn();
+    const req = jsonp({ url: 'http://svc.test/mobile/x.jsonp', fetch: f, done, fail });
+    await flush();
+    calls[0].resolve({ status, body: body.replace('CB', callbackOf(0)) });
+    await flush();
+    expect(done).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(fail).toHaveBeenCalledWith(req, text);
+    expect(req.status).toBe(httpStatus);
+  });
+
+  it('a network failure goes to fail with "error"', async () => {
+    const fail = vi.fn();
+    const req = jsonp({
+      url: 'http://svc.test/mobile/x.jsonp',
+      fetch: () => Promise.reject(new TypeError('fetch failed')),
+      fail,
+    });
+    await flush();
+    expect(fail).toHaveBeenCalledWith(req, 'error');
+  });
+
+  it('times out, aborts the fetch and drops a reply that arrives later', async () => {
+    vi.useFakeTimers();
+    const { f, calls, callbackOf } = controlledFetch();
+    const done = vi.fn();
+    const fail = vi.fn();
+    const req = jsonp({ url: 'http://svc.test/mobile/x.jsonp', timeout: 10000, fetch: f, done, fail });
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(fail).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fail).toHaveBeenCalledWith(req, 'timeout');
+    expect(req.state).toBe('failed');
+    calls[0].resolve({ status: 200, body: `${callbackOf(0)}({"status_code":"OK"})` });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reply within the time-out clears the timer', async () => {
+    vi.useFakeTimers();
+    const { f, calls, callbackOf } = controlledFetch();
+    const done = vi.fn();
+    const fail = vi.fn();
+    jsonp({ url: 'http://svc.test/mobile/x.jsonp', timeout: 3500, fetch: f, done, fail });
+    await vi.advanceTimersByTimeAsync(1000);
+    calls[0].resolve({ status: 200, body: `${callbackOf(0)}({"a":1})` });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(fail).not.toHaveBeenCalled();
+  });
+
+  it('abort reports "abort" once and delivers nothing later', async () => {
+    const { f, calls, callbackOf } = controlledFetch();
+    const done = vi.fn();
+    const fail = vi.fn();
+    const req = jsonp({ url: 'http://svc.test/mobile/x.jsonp', fetch: f, done, fail });
+    await flush();
+    req.abort();
+    req.abort();
+    calls[0].resolve({ status: 200, body: `${callbackOf(0)}({"a":1})` });
+    await flush();
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(fail).toHaveBeenCalledWith(req, 'abort');
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('an exception in done does not turn into a failure', async () => {
+    const { f, calls, callbackOf } = controlledFetch();
+    const fail = vi.fn();
+    const thrown: unknown[] = [];
+    const onErr = (e: unknown) => thrown.push(e);
+    process.on('uncaughtException', onErr);
+    try {
+      jsonp({
+        url: 'http://svc.test/mobile/x.jsonp',
+        fetch: f,
+        done: () => {
+          throw new Error('boom');
+        },
+        fail,
+      });
+      await flush();
+      calls[0].resolve({ status: 200, body: `${callbackOf(0)}({"a":1})` });
+      await flush();
+      await flush();
+    } finally {
+      process.off('uncaughtException', onErr);
+    }
+    expect(fail).not.toHaveBeenCalled();
+    expect(thrown).toHaveLength(1);
+  });
+
+  it('Promise form resolves with the reply and rejects with a JsonpError', async () => {
+    const { f, calls, callbackOf } = controlledFetch();
+    const ok = jsonpAsync({ url: serviceUrl('http://svc.test', 'check_login'), fetch: f });
+    const bad = jsonpAsync({ url: serviceUrl('http://svc.test', 'check_login'), fetch: f });
+    await flush();
+    expect(calls[0].url.startsWith('http://svc.test/mobile/check_login.jsonp?')).toBe(true);
+    calls[0].resolve({ status: 200, body: `${callbackOf(0)}({"status_code":"LOGGED_IN"})` });
+    calls[1].resolve({ status: 200, body: 'garbage' });
+    await expect(ok).resolves.toMatchObject({ reply: { status_code: 'LOGGED_IN' }, statusText: 'success' });
+    const err = await bad.catch((e) => e);
+    expect(err).toBeInstanceOf(JsonpError);
+    expect(err.statusText).toBe('parsererror');
+    expect(err.request).toBe(bad.request);
+  });
+});

@@ -1,0 +1,339 @@
+// Request transport to the web service. Every request is a GET to
+// server_url + "mobile/" + name + ".jsonp" whose nested fields travel as bracket-notation query
+// parameters, plus the name of a callback. The reply is the JSON object wrapped in a call of that
+// callback. It is fetched as text and parsed as data; it is never run as script.
+//
+// Request addresses carry the device credentials and passwords, so nothing here logs them, and
+// the request object handed to callbacks does not expose the address.
+
+// ---------------------------------------------------------------------------------------------
+// Query encoding
+
+/** A value that can travel as query parameters. */
+export type ParamValue = string | number | boolean | null | undefined | ParamValue[] | { [key: string]: ParamValue };
+export type Params = { [key: string]: ParamValue };
+
+/** Decimal text of a number, never in exponent form (1e21 becomes "1000000000000000000000"). */
+export function numberToDecimalText(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  const s = String(n);
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/i.exec(s);
+  if (!m) return s;
+  // Shift the shortest digits of the number by its exponent.
+  const [, sign, int, frac = '', expText] = m;
+  const digits = int + frac;
+  const point = int.length + Number(expText);
+  let out: string;
+  if (point <= 0) out = '0.' + '0'.repeat(-point) + digits;
+  else if (point >= digits.length) out = digits + '0'.repeat(point - digits.length);
+  else out = digits.slice(0, point) + '.' + digits.slice(point);
+  return sign + out;
+}
+
+/** Replaces lone surrogate halves, which percent-encoding cannot express, by U+FFFD. */
+function wellFormed(s: string): string {
+  return s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/** Form encoding of one name or value: percent-encoded UTF-8, brackets included, space as "+". */
+export function formEncode(s: string): string {
+  return encodeURIComponent(wellFormed(s)).replace(/%20/g, '+');
+}
+
+function scalarText(v: string | number | boolean | null | undefined): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'number') return numberToDecimalText(v);
+  return String(v); // booleans as "true" / "false"
+}
+
+function isRecord(v: unknown): v is { [key: string]: ParamValue } {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function build(prefix: string, value: ParamValue, out: string[]): void {
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => {
+      // Plain values repeat the empty brackets; records and lists name their position.
+      const nested = typeof item === 'object' && item !== null;
+      build(`${prefix}[${nested ? i : ''}]`, item, out);
+    });
+    return;
+  }
+  if (isRecord(value)) {
+    for (const key of Object.keys(value)) build(`${prefix}[${key}]`, value[key], out);
+    return;
+  }
+  out.push(`${formEncode(prefix)}=${formEncode(scalarText(value))}`);
+}
+
+/**
+ * Encodes nested fields as bracket-notation query parameters joined by "&":
+ * { data: { request: { request_type: 'get' } } } gives data%5Brequest%5D%5Brequest_type%5D=get.
+ * Lists of plain values repeat "x[]", lists of records use "x[0][field]", an empty list or record
+ * sends nothing, null and undefined send an empty value, booleans "true" / "false", numbers
+ * decimal text.
+ */
+export function encodeParams(obj: Params): string {
+  const out: string[] = [];
+  for (const key of Object.keys(obj)) build(key, obj[key], out);
+  return out.join('&');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+
+/** One reply of the web service. */
+export interface ServiceReply {
+  status_code?: string;
+  error_code?: unknown;
+  errors?: Record<string, unknown>;
+  data?: any;
+  [key: string]: unknown;
+}
+
+/** "success" on delivery; "timeout", "error", "parsererror" or "abort" on failure. */
+export type StatusText = 'success' | 'timeout' | 'error' | 'parsererror' | 'abort';
+
+export type RequestState = 'pending' | 'done' | 'failed';
+
+/** What callers get back for each request: its state and the means to abort it. */
+export interface JsonpRequest {
+  /** The callback name sent with this attempt. */
+  readonly callbackName: string;
+  readonly state: RequestState;
+  /** HTTP status of the reply, 0 while pending or when no reply came. */
+  readonly status: number;
+  readonly statusText: StatusText | '';
+  /** Abandons the request: its fail callback runs once with "abort"; nothing is delivered later. */
+  abort(): void;
+}
+
+export type DoneCallback = (reply: ServiceReply, statusText: 'success', request: JsonpRequest) => void;
+export type FailCallback = (request: JsonpRequest, statusText: Exclude<StatusText, 'success'>) => void;
+
+export type FetchLike = (
+  url: string,
+  init: { method: 'GET'; signal: AbortSignal; cache?: RequestCache; credentials?: RequestCredentials },
+) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+
+export interface JsonpOptions {
+  /** Complete address of the request, without query. */
+  url: string;
+  data?: Params;
+  /** Milliseconds; 0 or absent waits without limit. */
+  timeout?: number;
+  /** Declared method; every request travels as GET. */
+  method?: 'GET' | 'POST';
+  done?: DoneCallback;
+  fail?: FailCallback;
+  fetch?: FetchLike;
+}
+
+let defaultFetch: FetchLike | undefined;
+
+/** Replaces the fetch used by requests that bring none of their own (undefined restores it). */
+export function setDefaultFetch(f: FetchLike | undefined): void {
+  defaultFetch = f;
+}
+
+function currentFetch(): FetchLike {
+  if (defaultFetch) return defaultFetch;
+  if (typeof fetch !== 'function') throw new Error('no fetch available');
+  return fetch as unknown as FetchLike;
+}
+
+let callbackCounter = 0;
+
+/** A callback name that is unique per attempt: "jsonp_" with time, counter and random digits. */
+export function newCallbackName(): string {
+  callbackCounter = (callbackCounter + 1) % 1_000_000;
+  const rnd = Math.floor(Math.random() * 1e9).toString(36);
+  return `jsonp_${Date.now().toString(36)}_${callbackCounter}_${rnd}`;
+}
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Reads a reply body of the form callbackName(<json object>), optionally followed by ";" and
+ * optionally preceded by an empty comment. Anything else gives undefined.
+ */
+export function parseWrappedReply(body: string, callbackName: string): ServiceReply | undefined {
+  const m = new RegExp(`^\\s*(?:/\\*\\*/\\s*)?${escapeRegExp(callbackName)}\\s*\\(([\\s\\S]*)\\)\\s*;?\\s*$`).exec(
+    body,
+  );
+  if (!m) return undefined;
+  try {
+    const v = JSON.parse(m[1]);
+    return isRecord(v) ? (v as ServiceReply) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sends one request; exactly one of done and fail runs later, unless the caller aborts first. */
+export function jsonp(opts: JsonpOptions): JsonpRequest {
+  const callbackName = newCallbackName();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let state: RequestState = 'pending';
+  let status = 0;
+  let statusText: StatusText | '' = '';
+
+  const request: JsonpRequest = {
+    callbackName,
+    get state() {
+      return state;
+    },
+    get status() {
+      return status;
+    },
+    get statusText() {
+      return statusText;
+    },
+    abort() {
+      finishFail('abort');
+    },
+  };
+
+  function settle(): boolean {
+    if (state !== 'pending') return false;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    return true;
+  }
+
+  // A throwing callback must not turn into a second outcome; its error surfaces on its own.
+  function run(cb: () => void): void {
+    try {
+      cb();
+    } catch (e) {
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+  }
+
+  function finishFail(text: Exclude<StatusText, 'success'>): void {
+    if (!settle()) return;
+    state = 'failed';
+    statusText = text;
+    controller.abort();
+    const fail = opts.fail;
+    if (fail) run(() => fail(request, text));
+  }
+
+  function finishDone(reply: ServiceReply): void {
+    if (!settle()) return;
+    state = 'done';
+    statusText = 'success';
+    const done = opts.done;
+    if (done) run(() => done(reply, 'success', request));
+  }
+
+  const query = encodeParams({ ...(opts.data ?? {}), callback: callbackName });
+  const address = opts.url + (opts.url.includes('?') ? '&' : '?') + query;
+
+  if (opts.timeout !== undefined && opts.timeout > 0) {
+    timer = setTimeout(() => finishFail('timeout'), opts.timeout);
+  }
+
+  let doFetch: FetchLike;
+  try {
+    doFetch = opts.fetch ?? currentFetch();
+  } catch {
+    // Reported asynchronously like every other failure.
+    queueMicrotask(() => finishFail('error'));
+    return request;
+  }
+
+  Promise.resolve()
+    .then(() => doFetch(address, { method: 'GET', signal: controller.signal, cache: 'no-store', credentials: 'omit' }))
+    .then(async (res) => {
+      if (state !== 'pending') return;
+      status = res.status;
+      if (!res.ok) {
+        finishFail('error');
+        return;
+      }
+      const body = await res.text();
+      if (state !== 'pending') return;
+      const reply = parseWrappedReply(body, callbackName);
+      if (reply === undefined) finishFail('parsererror');
+      else finishDone(reply);
+    })
+    .catch(() => {
+      // Network failure or the abort of a request that already ended.
+      finishFail('error');
+    });
+
+  return request;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web service calls
+
+/** Address of a web service request: server_url + "mobile/" + name + ".jsonp". */
+export function serviceUrl(serverUrl: string, name: string): string {
+  const base = serverUrl.endsWith('/') ? serverUrl : serverUrl + '/';
+  return `${base}mobile/${name}.jsonp`;
+}
+
+export interface ServiceCallOptions extends Omit<JsonpOptions, 'url'> {
+  serverUrl: string;
+  /** Request name such as "register_device". */
+  name: string;
+}
+
+/** Sends the named request of the web service. */
+export function callService(opts: ServiceCallOptions): JsonpRequest {
+  const { serverUrl, name, ...rest } = opts;
+  return jsonp({ ...rest, url: serviceUrl(serverUrl, name) });
+}
+
+/** The transport as the shell's device code and other callers receive it (replaceable in tests). */
+export type ServiceTransport = (opts: ServiceCallOptions) => JsonpRequest;
+
+export interface JsonpSuccess {
+  reply: ServiceReply;
+  statusText: 'success';
+  request: JsonpRequest;
+}
+
+/** Rejection of the Promise form. */
+export class JsonpError extends Error {
+  readonly statusText: Exclude<StatusText, 'success'>;
+  readonly status: number;
+  readonly request: JsonpRequest;
+  constructor(request: JsonpRequest, statusText: Exclude<StatusText, 'success'>) {
+    super(`request failed: ${statusText}`);
+    this.name = 'JsonpError';
+    this.request = request;
+    this.statusText = statusText;
+    this.status = request.status;
+  }
+}
+
+/** Promise form: resolves with the reply, rejects with a JsonpError. The request rides along. */
+export function jsonpAsync(
+  opts: Omit<JsonpOptions, 'done' | 'fail'>,
+): Promise<JsonpSuccess> & { request: JsonpRequest } {
+  let request!: JsonpRequest;
+  const promise = new Promise<JsonpSuccess>((resolve, reject) => {
+    request = jsonp({
+      ...opts,
+      done: (reply, statusText, req) => resolve({ reply, statusText, request: req }),
+      fail: (req, statusText) => reject(new JsonpError(req, statusText)),
+    });
+  });
+  return Object.assign(promise, { request });
+}
+
+/** Promise form of callService. */
+export function callServiceAsync(
+  opts: Omit<ServiceCallOptions, 'done' | 'fail'>,
+): Promise<JsonpSuccess> & { request: JsonpRequest } {
+  const { serverUrl, name, ...rest } = opts;
+  return jsonpAsync({ ...rest, url: serviceUrl(serverUrl, name) });
+}
