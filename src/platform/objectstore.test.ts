@@ -1,0 +1,254 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type DbSchema, DEFAULT_LIMIT, type ObjectStoreDb, openObjectStore } from './objectstore';
+
+const schema: DbSchema = {
+  stores: [
+    {
+      name: 'word',
+      keyPath: 'id',
+      autoIncrement: false,
+      indexes: [
+        { keyPath: 'id', unique: true, multiEntry: false, type: 'TEXT' },
+        { keyPath: 'online_id', unique: false, multiEntry: false, type: 'INTEGER' },
+      ],
+    },
+    {
+      name: 'item',
+      keyPath: 'id',
+      autoIncrement: false,
+      indexes: [
+        { keyPath: 'id', unique: true, multiEntry: false, type: 'INTEGER' },
+        { keyPath: 'kcal', unique: false, multiEntry: false, type: 'INTEGER' },
+        { keyPath: 'weight', unique: false, multiEntry: false, type: 'NUMERIC' },
+        { keyPath: 'name', unique: false, multiEntry: false, type: 'TEXT' },
+      ],
+    },
+    {
+      name: 'log',
+      keyPath: 'id',
+      autoIncrement: true,
+      indexes: [
+        { keyPath: 'id', unique: true, multiEntry: false, type: 'INTEGER' },
+        { keyPath: 'time', unique: false, multiEntry: false, type: 'INTEGER' },
+        { keyPath: 'online_id', unique: false, multiEntry: false, type: 'INTEGER' },
+      ],
+    },
+  ],
+};
+
+let n = 0;
+const open: ObjectStoreDb[] = [];
+function fresh(opts = {}): ObjectStoreDb {
+  const db = openObjectStore('objstore_test_' + n++, schema, opts);
+  open.push(db);
+  return db;
+}
+afterEach(async () => {
+  while (open.length) await open.pop()!.destroy();
+});
+
+const items = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, kcal: (from + i) % 7, name: 'n' + (from + i) }));
+
+describe('open', () => {
+  it('runs requests issued before the open has finished, and holds two databases at once', async () => {
+    const a = fresh();
+    const b = fresh();
+    const pa = a.put('item', { id: 1, name: 'a' });
+    const pb = b.put('item', { id: 1, name: 'b' });
+    await Promise.all([pa, pb]);
+    expect((await a.get('item', 1))?.name).toBe('a');
+    expect((await b.get('item', 1))?.name).toBe('b');
+  });
+
+  it('creates the native database with version 1', async () => {
+    const db = fresh();
+    await db.ready;
+    const versions = await indexedDB.databases();
+    expect(versions.find((d) => d.name === db.name)?.version).toBe(1);
+  });
+});
+
+describe('listing cap', () => {
+  it('listings and index queries without a limit stop at 100; scans and explicit limits do not', async () => {
+    const db = fresh();
+    await db.putMany('item', items(150));
+    expect(DEFAULT_LIMIT).toBe(100);
+    const listed = await db.list('item');
+    expect(listed.map((r) => r.id)).toEqual(items(100).map((r) => r.id));
+    expect(await db.keys('item')).toHaveLength(100);
+    expect(await db.query('item', 'kcal', { atMost: 10 })).toHaveLength(100);
+    expect(await db.list('item', { limit: Infinity })).toHaveLength(150);
+    expect(await db.keys('item', { limit: 3, reverse: true })).toEqual([150, 149, 148]);
+    expect(await db.scanAll('item')).toHaveLength(150);
+    expect(await db.count('item')).toBe(150);
+  });
+});
+
+describe('keys', () => {
+  it('lists text keys by prefix in order, with a limit', async () => {
+    const db = fresh();
+    await db.putMany(
+      'word',
+      ['apfel', 'apfelsaf', 'apri', 'banane', 'ap_USER'].map((id) => ({ id, online_id: 1 })),
+    );
+    expect(await db.keys('word', { prefix: 'ap' })).toEqual(['ap_USER', 'apfel', 'apfelsaf', 'apri']);
+    expect(await db.keys('word', { prefix: 'apf', limit: 1 })).toEqual(['apfel']);
+    expect(await db.keys('word', { prefix: '' })).toHaveLength(5);
+  });
+
+  it('getMany keeps one slot per key in order, empty for missing or unusable keys', async () => {
+    const db = fresh();
+    await db.putMany('item', [{ id: 5 }, { id: 7 }]);
+    const got = await db.getMany('item', [5, 6, 7, undefined, Number.NaN, 5]);
+    expect(got.map((r) => r?.id)).toEqual([5, undefined, 7, undefined, undefined, 5]);
+    expect(await db.get('item', null)).toBeUndefined();
+    expect(await db.get('item', '5')).toBeUndefined(); // keys are not converted on read
+  });
+});
+
+describe('typed indexes on write', () => {
+  it('turns decimal text in numeric indexed fields into numbers, leaves the rest', async () => {
+    const db = fresh();
+    const rec = { id: '12', kcal: '52', weight: '12.5', name: '100', note: '7' };
+    await db.put('item', rec);
+    expect(rec.id).toBe('12'); // the caller's object is not changed
+    expect(await db.get('item', 12)).toEqual({ id: 12, kcal: 52, weight: 12.5, name: '100', note: '7' });
+    await db.put('item', { id: 13, kcal: 'viel', weight: '' });
+    expect(await db.get('item', 13)).toEqual({ id: 13, kcal: 'viel', weight: '' });
+    // mixed types would hide records from range queries; after coercion they are found
+    expect((await db.query('item', 'kcal', { atMost: 100 })).map((r) => r.id)).toEqual([12]);
+    // query values are coerced the same way
+    expect((await db.query('item', 'kcal', { equals: '52' })).map((r) => r.id)).toEqual([12]);
+  });
+
+  it('keeps fields named as kept as given', async () => {
+    const db = fresh({ keepAsGiven: { word: ['online_id'] } });
+    await db.putMany('word', [
+      { id: 'a', online_id: '17' },
+      { id: 'b', online_id: 18 },
+    ]);
+    expect((await db.getMany('word', ['a', 'b'])).map((r) => r?.online_id)).toEqual(['17', 18]);
+  });
+
+  it('drops an empty key before putting into an auto-increment store', async () => {
+    const db = fresh();
+    const k1 = await db.put('log', { id: undefined, time: 1 });
+    const k2 = await db.put('log', { id: null, time: 2 });
+    const keys = await db.putMany('log', [{ time: 3 }, { id: null, time: 4 }]);
+    expect([k1, k2, ...keys]).toEqual([1, 2, 3, 4]);
+    expect((await db.get('log', 2))?.time).toBe(2);
+  });
+});
+
+describe('putMany', () => {
+  it('writes a chunk whole or not at all', async () => {
+    const db = fresh();
+    await db.put('item', { id: 1, name: 'old' });
+    await expect(db.putMany('item', [{ id: 1, name: 'new' }, { name: 'no key' }])).rejects.toBeTruthy();
+    expect((await db.get('item', 1))?.name).toBe('old');
+  });
+});
+
+describe('query', () => {
+  const logs = [
+    { id: 1, time: 100 },
+    { id: 2, time: 200 },
+    { id: 3, time: 200 },
+    { id: 4, time: 300 },
+  ];
+  it.each([
+    [{ equals: 200 }, {}, [2, 3]],
+    [{ above: 200 }, {}, [4]],
+    [{ atMost: 200 }, {}, [1, 2, 3]],
+    [{ from: 100, below: 300 }, {}, [1, 2, 3]],
+    [{ from: 100, below: 300 }, { reverse: true }, [3, 2, 1]],
+    [{ from: 100, below: 400 }, { reverse: true, limit: 2 }, [4, 3]],
+    [{ from: 300, below: 100 }, {}, []],
+    [{ equals: undefined }, {}, []],
+  ])('%o %o', async (cond, opts, ids) => {
+    const db = fresh();
+    await db.putMany('log', logs);
+    expect((await db.query('log', 'time', cond as any, opts)).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('orders by key instead of the field', async () => {
+    const db = fresh();
+    await db.putMany('item', [
+      { id: 1, kcal: 9 },
+      { id: 2, kcal: 1 },
+      { id: 3, kcal: 5 },
+    ]);
+    expect((await db.query('item', 'kcal', { above: 0 })).map((r) => r.id)).toEqual([2, 3, 1]);
+    expect((await db.query('item', 'kcal', { above: 0 }, { orderBy: 'key' })).map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(
+      (await db.query('item', 'kcal', { above: 0 }, { orderBy: 'key', reverse: true, limit: 2 })).map((r) => r.id),
+    ).toEqual([3, 2]);
+  });
+
+  it('rejects a field without an index and an unusable range bound', async () => {
+    const db = fresh();
+    await expect(db.query('item', 'nope', { equals: 1 })).rejects.toThrow();
+    await expect(db.query('item', 'kcal', { above: undefined })).rejects.toThrow();
+  });
+});
+
+describe('setField, remove, clear, scan', () => {
+  it('sets a field in one record or in all, and nowhere for a missing key', async () => {
+    const db = fresh();
+    await db.putMany('item', [
+      { id: 1, kcal: 1, name: 'a' },
+      { id: 2, kcal: 2, name: 'b' },
+    ]);
+    expect(await db.setField('item', 1, 'kcal', '40')).toBe(1);
+    expect(await db.get('item', 1)).toEqual({ id: 1, kcal: 40, name: 'a' });
+    expect(await db.setField('item', 99, 'kcal', 1)).toBe(0);
+    expect(await db.get('item', 99)).toBeUndefined();
+    expect(await db.setFieldAll('item', 'name', 'x')).toBe(2);
+    expect((await db.list('item')).map((r) => r.name)).toEqual(['x', 'x']);
+  });
+
+  it('removes by key (also a missing one) and clears', async () => {
+    const db = fresh();
+    await db.putMany('item', items(3));
+    await db.remove('item', 2);
+    await db.remove('item', 42);
+    expect(await db.keys('item')).toEqual([1, 3]);
+    await db.clear('item');
+    expect(await db.count('item')).toBe(0);
+  });
+
+  it('scans every record or those whose field equals a value, in key order, without a cap', async () => {
+    const db = fresh();
+    await db.putMany(
+      'log',
+      Array.from({ length: 130 }, (_, i) => ({ time: i, online_id: i % 2 })),
+    );
+    const seen: number[] = [];
+    await db.scan('log', (r) => seen.push(r.id), { field: 'online_id', equals: 0 });
+    expect(seen).toHaveLength(65);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(await db.scanAll('log')).toHaveLength(130);
+    expect(await db.scanAll('log', { field: 'online_id', equals: null })).toEqual([]);
+  });
+});
+
+describe('failure', () => {
+  it('rejects every request when the database cannot be opened', async () => {
+    const broken = {
+      open: () => {
+        throw new Error('no storage');
+      },
+    } as unknown as IDBFactory;
+    const db = openObjectStore('broken', schema, { indexedDB: broken });
+    await expect(db.ready).rejects.toBeTruthy();
+    await expect(db.get('item', 1)).rejects.toBeTruthy();
+    await expect(db.put('item', { id: 1 })).rejects.toBeTruthy();
+  });
+
+  it('rejects a request for an unknown store', async () => {
+    const db = fresh();
+    await expect(db.count('nope')).rejects.toThrow(/unknown store/);
+  });
+});

@@ -1,0 +1,375 @@
+// Object-store database on IndexedDB (through Dexie): a named database opened with a schema of
+// stores, key paths and typed indexes. Every operation returns a Promise; requests issued before
+// the open has finished wait for it. Several databases may be open at the same time.
+import Dexie, { type Collection, cmp, type IndexableType, type Table } from 'dexie';
+
+export type IndexType = 'INTEGER' | 'NUMERIC' | 'TEXT';
+
+export interface IndexSchema {
+  keyPath: string;
+  unique: boolean;
+  multiEntry: boolean;
+  type: IndexType;
+}
+
+export interface StoreSchema {
+  name: string;
+  keyPath: string;
+  autoIncrement: boolean;
+  indexes: IndexSchema[];
+}
+
+export interface DbSchema {
+  stores: StoreSchema[];
+}
+
+export type Key = string | number | Date | Key[];
+
+const asIdx = (k: Key): IndexableType => k as IndexableType;
+
+/** A listing or index query that names no limit returns at most this many records or keys. */
+export const DEFAULT_LIMIT = 100;
+
+/** Condition of an index query. `from`/`below` is the half-open range from <= value < below. */
+export type Condition =
+  { equals: unknown } | { above: unknown } | { atMost: unknown } | { from: unknown; below: unknown };
+
+export interface QueryOptions {
+  /** Order by the indexed field (ties by key), or by the key alone. Default 'field'. */
+  orderBy?: 'field' | 'key';
+  reverse?: boolean;
+  /** Default DEFAULT_LIMIT; Infinity for no limit. */
+  limit?: number;
+}
+
+export interface KeyListOptions {
+  /** Only text keys that begin with this text. */
+  prefix?: string;
+  reverse?: boolean;
+  limit?: number;
+}
+
+export interface ListOptions {
+  reverse?: boolean;
+  limit?: number;
+}
+
+export interface OpenOptions {
+  /** IndexedDB factory; defaults to the global one. */
+  indexedDB?: IDBFactory;
+  IDBKeyRange?: typeof IDBKeyRange;
+  /** Numeric indexed fields per store whose values are stored exactly as given. */
+  keepAsGiven?: Record<string, string[]>;
+  /** Native database version (default 1). */
+  version?: number;
+}
+
+type AnyRecord = Record<string, any>;
+
+/** Record as it may be put: the key may be left out in a store whose keys the database assigns. */
+export type PutRecord<T> = T extends { id: infer K } ? Omit<T, 'id'> & { id?: K | null } : T;
+
+const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/;
+
+function isDecimalText(v: unknown): v is string {
+  return typeof v === 'string' && DECIMAL.test(v);
+}
+
+/** Whether a value can serve as an IndexedDB key. */
+export function isValidKey(k: unknown): k is Key {
+  if (typeof k === 'number') return !Number.isNaN(k);
+  if (typeof k === 'string') return true;
+  if (k instanceof Date) return !Number.isNaN(k.getTime());
+  if (Array.isArray(k)) return k.every(isValidKey);
+  return false;
+}
+
+let persistAsked = false;
+
+/** Asks the browser once per run to keep the site's storage (not evicted under pressure). */
+function askPersistentStorage(): void {
+  if (persistAsked) return;
+  persistAsked = true;
+  try {
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    if (storage && typeof storage.persist === 'function') {
+      storage.persist().catch(() => false);
+    }
+  } catch {
+    // not offered here
+  }
+}
+
+interface StoreInfo {
+  schema: StoreSchema;
+  /** Indexed fields of type INTEGER or NUMERIC, key path included, minus those kept as given. */
+  numeric: string[];
+  indexed: Set<string>;
+}
+
+function dexieSpec(store: StoreSchema): string {
+  const pk = (store.autoIncrement ? '++' : '') + store.keyPath;
+  const idx = store.indexes
+    .filter((i) => i.keyPath !== store.keyPath)
+    .map((i) => (i.multiEntry ? '*' : i.unique ? '&' : '') + i.keyPath);
+  return [pk, ...idx].join(',');
+}
+
+export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<string, AnyRecord>> {
+  readonly name: string;
+  readonly schema: DbSchema;
+  /** Settles when the open has finished; rejects when the database cannot be opened. */
+  readonly ready: Promise<void>;
+  private readonly dexie: Dexie;
+  private readonly info = new Map<string, StoreInfo>();
+
+  constructor(name: string, schema: DbSchema, options: OpenOptions = {}) {
+    this.name = name;
+    this.schema = schema;
+    const idb = options.indexedDB ?? (globalThis as any).indexedDB;
+    const range = options.IDBKeyRange ?? (globalThis as any).IDBKeyRange;
+    this.dexie = new Dexie(name, { indexedDB: idb, IDBKeyRange: range, cache: 'disabled' });
+    const spec: Record<string, string> = {};
+    for (const s of schema.stores) {
+      spec[s.name] = dexieSpec(s);
+      const keep = new Set(options.keepAsGiven?.[s.name] ?? []);
+      const numeric = s.indexes
+        .filter((i) => (i.type === 'INTEGER' || i.type === 'NUMERIC') && !keep.has(i.keyPath))
+        .map((i) => i.keyPath);
+      this.info.set(s.name, { schema: s, numeric, indexed: new Set(s.indexes.map((i) => i.keyPath)) });
+    }
+    // Dexie counts versions in tenths of the native version.
+    this.dexie.version((options.version ?? 1) / 10).stores(spec);
+    askPersistentStorage();
+    const opening = this.dexie.open().then(() => undefined);
+    // the failure also reaches every request; keep it from counting as unhandled here
+    opening.catch(() => undefined);
+    this.ready = opening;
+  }
+
+  close(): void {
+    this.dexie.close();
+  }
+
+  /** Closes and deletes the whole database. */
+  async destroy(): Promise<void> {
+    await this.dexie.delete();
+  }
+
+  private store<S extends keyof M & string>(store: S): { table: Table<M[S], any>; info: StoreInfo } {
+    const info = this.info.get(store);
+    if (!info) throw new Error('unknown store "' + store + '" in database "' + this.name + '"');
+    return { table: this.dexie.table(store), info };
+  }
+
+  /** The stored form of a record: decimal texts in numeric indexed fields become numbers, and
+   *  a key present but empty is dropped in a store whose keys the database assigns. Returns the
+   *  record itself when nothing needs changing. */
+  private prepare(info: StoreInfo, rec: AnyRecord): AnyRecord {
+    let out = rec;
+    const kp = info.schema.keyPath;
+    if (info.schema.autoIncrement && kp in rec && (rec[kp] === undefined || rec[kp] === null)) {
+      out = { ...rec };
+      delete out[kp];
+    }
+    for (const f of info.numeric) {
+      const v = out[f];
+      if (isDecimalText(v)) {
+        if (out === rec) out = { ...rec };
+        out[f] = Number(v);
+      }
+    }
+    return out;
+  }
+
+  private queryValue(info: StoreInfo, field: string, v: unknown): unknown {
+    return info.numeric.includes(field) && isDecimalText(v) ? Number(v) : v;
+  }
+
+  private run<T>(fn: () => Promise<T> | T): Promise<T> {
+    return this.ready.then(fn);
+  }
+
+  /** Puts one record (replacing one with the same key); resolves with its key. */
+  put<S extends keyof M & string>(store: S, record: PutRecord<M[S]> | M[S]): Promise<Key> {
+    return this.run(() => {
+      const { table, info } = this.store(store);
+      return table.put(this.prepare(info, record as AnyRecord) as M[S]) as Promise<Key>;
+    });
+  }
+
+  /** Puts a list of records in one transaction: all are written or none; resolves with their keys. */
+  putMany<S extends keyof M & string>(store: S, records: readonly (PutRecord<M[S]> | M[S])[]): Promise<Key[]> {
+    return this.run(() => {
+      const { table, info } = this.store(store);
+      const prepared = records.map((r) => this.prepare(info, r as AnyRecord) as M[S]);
+      return this.dexie.transaction('rw', table, () => table.bulkPut(prepared, { allKeys: true }) as Promise<Key[]>);
+    });
+  }
+
+  /** The record with this key, or undefined (also for a value that cannot be a key). */
+  get<S extends keyof M & string>(store: S, key: unknown): Promise<M[S] | undefined> {
+    return this.run(() => {
+      const { table } = this.store(store);
+      return isValidKey(key) ? table.get(key) : undefined;
+    });
+  }
+
+  /** One slot per key, in the order of the keys; undefined where no record has the key. */
+  getMany<S extends keyof M & string>(store: S, keys: readonly unknown[]): Promise<(M[S] | undefined)[]> {
+    return this.run(async () => {
+      const { table } = this.store(store);
+      const valid = keys.filter(isValidKey);
+      const found = valid.length ? await table.bulkGet(valid) : [];
+      let i = 0;
+      return keys.map((k) => (isValidKey(k) ? found[i++] : undefined));
+    });
+  }
+
+  /** Keys in key order (or descending), optionally only text keys with a prefix; capped. */
+  keys<S extends keyof M & string>(store: S, opts: KeyListOptions = {}): Promise<Key[]> {
+    return this.run(() => {
+      const { table } = this.store(store);
+      let c: Collection<M[S], any> =
+        opts.prefix !== undefined ? table.where(':id').startsWith(opts.prefix) : table.toCollection();
+      if (opts.reverse) c = c.reverse();
+      c = limited(c, opts.limit);
+      return c.primaryKeys() as Promise<Key[]>;
+    });
+  }
+
+  /** Records in key order (or descending); capped. */
+  list<S extends keyof M & string>(store: S, opts: ListOptions = {}): Promise<M[S][]> {
+    return this.run(() => {
+      const { table } = this.store(store);
+      let c: Collection<M[S], any> = table.toCollection();
+      if (opts.reverse) c = c.reverse();
+      return limited(c, opts.limit).toArray();
+    });
+  }
+
+  count<S extends keyof M & string>(store: S): Promise<number> {
+    return this.run(() => this.store(store).table.count());
+  }
+
+  clear<S extends keyof M & string>(store: S): Promise<void> {
+    return this.run(() => this.store(store).table.clear());
+  }
+
+  /** Removes the record with this key; done also when there is none. */
+  remove<S extends keyof M & string>(store: S, key: unknown): Promise<void> {
+    return this.run(async () => {
+      const { table } = this.store(store);
+      if (isValidKey(key)) await table.delete(key);
+    });
+  }
+
+  /** Index query: records whose field meets the condition, ordered by the field (ties by key)
+   *  or by the key, optionally reversed; capped. A field named like the key path queries keys. */
+  query<S extends keyof M & string>(
+    store: S,
+    field: string,
+    cond: Condition,
+    opts: QueryOptions = {},
+  ): Promise<M[S][]> {
+    return this.run(async () => {
+      const { table, info } = this.store(store);
+      const isKey = field === info.schema.keyPath;
+      if (!isKey && !info.indexed.has(field)) {
+        throw new Error('store "' + store + '" has no index on "' + field + '"');
+      }
+      const w = table.where(isKey ? ':id' : field);
+      const v = (x: unknown) => this.queryValue(info, field, x);
+      let c: Collection<M[S], any>;
+      if ('equals' in cond) {
+        const val = v(cond.equals);
+        // nothing is indexed under a value that cannot be a key
+        if (!isValidKey(val)) return [];
+        c = w.equals(asIdx(val));
+      } else if ('above' in cond) {
+        c = w.above(asIdx(checkKey(v(cond.above))));
+      } else if ('atMost' in cond) {
+        c = w.belowOrEqual(asIdx(checkKey(v(cond.atMost))));
+      } else {
+        const lo = checkKey(v(cond.from));
+        const hi = checkKey(v(cond.below));
+        if (cmp(lo, hi) >= 0) return [];
+        c = w.between(asIdx(lo), asIdx(hi), true, false);
+      }
+      if (opts.orderBy === 'key' && !isKey) {
+        const all = await c.toArray();
+        const kp = info.schema.keyPath;
+        all.sort((a, b) => cmp((a as AnyRecord)[kp], (b as AnyRecord)[kp]));
+        if (opts.reverse) all.reverse();
+        const n = opts.limit ?? DEFAULT_LIMIT;
+        return Number.isFinite(n) ? all.slice(0, Math.max(0, n)) : all;
+      }
+      if (opts.reverse) c = c.reverse();
+      return limited(c, opts.limit).toArray();
+    });
+  }
+
+  /** Sets one field to a value in the record with this key; resolves with 1, or 0 when there is none. */
+  setField<S extends keyof M & string>(store: S, key: unknown, field: string, value: unknown): Promise<number> {
+    return this.run(() => {
+      const { table, info } = this.store(store);
+      if (!isValidKey(key)) return 0;
+      return table.update(key, { [field]: this.queryValue(info, field, value) } as any);
+    });
+  }
+
+  /** Sets one field to a value in every record of the store; resolves with the number changed. */
+  setFieldAll<S extends keyof M & string>(store: S, field: string, value: unknown): Promise<number> {
+    return this.run(() => {
+      const { table, info } = this.store(store);
+      return table.toCollection().modify({ [field]: this.queryValue(info, field, value) } as any);
+    });
+  }
+
+  /** Read-only cursor scan without a limit: every record in key order, or every record whose
+   *  indexed field equals a value (in key order). Calls onRecord for each; resolves when complete. */
+  scan<S extends keyof M & string>(
+    store: S,
+    onRecord: (record: M[S]) => void,
+    where?: { field: string; equals: unknown },
+  ): Promise<void> {
+    return this.run(async () => {
+      const { table, info } = this.store(store);
+      let c: Collection<M[S], any>;
+      if (where) {
+        const val = this.queryValue(info, where.field, where.equals);
+        if (!isValidKey(val)) return;
+        c = table.where(where.field === info.schema.keyPath ? ':id' : where.field).equals(asIdx(val));
+      } else {
+        c = table.toCollection();
+      }
+      await this.dexie.transaction('r', table, () => c.each((rec) => onRecord(rec)));
+    });
+  }
+
+  /** A scan that gathers the records into a list. */
+  async scanAll<S extends keyof M & string>(store: S, where?: { field: string; equals: unknown }): Promise<M[S][]> {
+    const out: M[S][] = [];
+    await this.scan(store, (r) => out.push(r), where);
+    return out;
+  }
+}
+
+function checkKey(k: unknown): Key {
+  if (!isValidKey(k)) throw new TypeError('not a valid key: ' + String(k));
+  return k;
+}
+
+function limited<T>(c: Collection<T, any>, limit: number | undefined): Collection<T, any> {
+  const n = limit ?? DEFAULT_LIMIT;
+  return Number.isFinite(n) ? c.limit(Math.max(0, Math.floor(n))) : c;
+}
+
+/** Opens (or creates) a database; requests may be issued at once. */
+export function openObjectStore<M extends { [K in keyof M]: AnyRecord } = Record<string, AnyRecord>>(
+  name: string,
+  schema: DbSchema,
+  options?: OpenOptions,
+): ObjectStoreDb<M> {
+  return new ObjectStoreDb<M>(name, schema, options);
+}
