@@ -1,0 +1,15 @@
+// Date library: dayjs with the German locale and the plugins the app uses.
+import dayjs from 'dayjs';
+import 'dayjs/locale/de';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import isoWeek from 'dayjs/plugin/isoWeek';
+
+dayjs.extend(isoWeek);
+dayjs.extend(customParseFormat);
+
+export function setGermanLocale(): void {
+  dayjs.locale('de');
+}
+
+export { dayjs };
+export type { Dayjs } from 'dayjs';

@@ -1,0 +1,184 @@
+// Screen container: one document of screens (<section class="screen">), slide changes forwards and
+// backwards, a before-show event naming the screen left and the screen shown, the loader overlay,
+// the disabled (inert) state and the two themes.
+import { data, hasData, removeData } from './dom';
+
+export type Theme = 'a' | 'b';
+export type BeforeShow = (left: string | undefined, shown: string) => void;
+
+const SLIDE_MS = 250;
+
+export class ScreenContainer {
+  private listeners: BeforeShow[] = [];
+  private hashListeners: ((id: string) => void)[] = [];
+  current: string | undefined;
+  private overlay: HTMLElement | undefined;
+
+  constructor(private readonly doc: Document = document) {
+    const win = doc.defaultView;
+    win?.addEventListener('hashchange', () => {
+      const id = this.fragmentScreen();
+      if (id !== this.current) this.hashListeners.forEach((cb) => cb(id));
+    });
+  }
+
+  screenIds(): string[] {
+    return Array.from(this.doc.querySelectorAll<HTMLElement>('section.screen')).map((s) => s.id);
+  }
+
+  screen(id: string): HTMLElement | null {
+    const el = this.doc.getElementById(id);
+    return el?.classList.contains('screen') ? el : null;
+  }
+
+  has(id: string): boolean {
+    return this.screen(id) !== null;
+  }
+
+  /** The screen named by the address fragment ("" and "#" mean home). */
+  fragmentScreen(): string {
+    const h = this.doc.defaultView?.location.hash ?? '';
+    const id = decodeURIComponent(h.replace(/^#/, ''));
+    return id === '' ? 'home' : id;
+  }
+
+  onBeforeShow(cb: BeforeShow): void {
+    this.listeners.push(cb);
+  }
+
+  /** Called when the user moves through the history (back/forward key) to another screen. */
+  onFragmentNavigate(cb: (id: string) => void): void {
+    this.hashListeners.push(cb);
+  }
+
+  /** Shows the first screen without transition and without events. */
+  showInitial(id: string): void {
+    for (const s of this.doc.querySelectorAll<HTMLElement>('section.screen')) {
+      s.hidden = s.id !== id;
+      s.classList.toggle('active', s.id === id);
+    }
+    this.current = id;
+  }
+
+  change(id: string, opts: { reverse?: boolean; setFragment?: boolean } = {}): void {
+    const next = this.screen(id);
+    if (!next) throw new Error(`unknown screen ${id}`);
+    const left = this.current;
+    const prev = left ? this.screen(left) : null;
+    this.listeners.forEach((cb) => cb(left, id));
+    if (opts.setFragment !== false) this.setFragment(id);
+    this.current = id;
+    next.hidden = false;
+    next.classList.add('active');
+    this.doc.defaultView?.scrollTo?.(0, 0);
+    if (!prev || prev === next) return;
+    prev.classList.remove('active');
+    const dir = opts.reverse ? -1 : 1;
+    if (typeof next.animate === 'function') {
+      next.animate([{ transform: `translateX(${dir * 100}%)` }, { transform: 'translateX(0)' }], {
+        duration: SLIDE_MS,
+        easing: 'ease-out',
+      });
+      const out = prev.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${-dir * 100}%)` }], {
+        duration: SLIDE_MS,
+        easing: 'ease-out',
+      });
+      prev.classList.add('leaving');
+      out.onfinish = () => {
+        prev.classList.remove('leaving');
+        if (this.current !== prev.id) prev.hidden = true;
+      };
+    } else {
+      prev.hidden = true;
+    }
+  }
+
+  setFragment(id: string): void {
+    const win = this.doc.defaultView;
+    if (!win) return;
+    const want = `#${id}`;
+    if (win.location.hash === want) return;
+    try {
+      win.history.pushState(null, '', want);
+    } catch {
+      win.location.hash = want;
+    }
+  }
+
+  /** Puts the fragment back to the shown screen, after a history move that was refused. */
+  restoreFragment(): void {
+    const win = this.doc.defaultView;
+    if (!win || !this.current) return;
+    try {
+      win.history.replaceState(null, '', `#${this.current}`);
+    } catch {
+      // ignore
+    }
+  }
+
+  setDisabled(id: string, disabled: boolean): void {
+    const s = this.screen(id);
+    if (!s) return;
+    s.inert = disabled;
+    s.classList.toggle('ui-disabled', disabled);
+  }
+
+  isDisabled(id: string): boolean {
+    return this.screen(id)?.classList.contains('ui-disabled') ?? false;
+  }
+
+  showLoader(text: string, theme: Theme): void {
+    if (!this.overlay) {
+      const o = this.doc.createElement('div');
+      o.id = 'loader_overlay';
+      o.setAttribute('role', 'alert');
+      o.setAttribute('aria-busy', 'true');
+      const box = this.doc.createElement('div');
+      box.className = 'loader-box';
+      const spin = this.doc.createElement('span');
+      spin.className = 'loader-spinner';
+      const h = this.doc.createElement('h1');
+      box.append(spin, h);
+      o.append(box);
+      this.doc.body.append(o);
+      this.overlay = o;
+    }
+    this.overlay.className = `loader theme-${theme}`;
+    (this.overlay.querySelector('h1') as HTMLElement).textContent = text;
+    this.overlay.hidden = false;
+  }
+
+  hideLoader(): void {
+    if (this.overlay) this.overlay.hidden = true;
+  }
+
+  loaderText(): string | undefined {
+    return this.overlay && !this.overlay.hidden ? (this.overlay.querySelector('h1')?.textContent ?? '') : undefined;
+  }
+
+  setTheme(theme: Theme): void {
+    for (const s of this.doc.querySelectorAll<HTMLElement>('section.screen')) {
+      s.classList.remove('theme-a', 'theme-b');
+      s.classList.add(`theme-${theme}`);
+    }
+    this.doc.documentElement.dataset.theme = theme;
+  }
+
+  // Screen data: hand-over values kept on the screen element.
+  getData(id: string, key: string): unknown {
+    const s = this.screen(id);
+    return s ? data(s, key) : undefined;
+  }
+  setData(id: string, key: string, value: unknown): void {
+    const s = this.screen(id);
+    if (s) data(s, key, value);
+  }
+  removeData(id: string, key: string): void {
+    const s = this.screen(id);
+    if (s) removeData(s, key);
+  }
+  hasData(id: string, key: string): boolean {
+    const s = this.screen(id);
+    return s ? hasData(s, key) : false;
+  }
+}

@@ -1,0 +1,4 @@
+// Runs first of all the app's code: records the phone bridge's device-ready event.
+import { watchDeviceReady } from '../platform/bridge';
+
+watchDeviceReady();

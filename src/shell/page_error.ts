@@ -1,0 +1,55 @@
+// The critical-error screen: shows the title and text handed over by criticalError.
+import DOMPurify from 'dompurify';
+import { byId } from '../platform/dom';
+import { de_velmora } from './quorin_main';
+import { pages, registerScreen } from './pages';
+
+const TEMPLATE = `
+  <h2 id="error_title" class="error-title"></h2>
+  <div id="error_text" class="message error"></div>
+  <div id="error_report"></div>
+  <p><a class="ui-btn" data-goto="home" href="#home" role="button">zur Startseite</a></p>`;
+
+/** Error texts may hold simple markup; anything else is removed before display. */
+export function sanitizeErrorMarkup(html: string): string {
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'br', 'p', 'span', 'code', 'ul', 'li'],
+    ALLOWED_ATTR: [],
+  });
+}
+
+function content(): HTMLElement | null {
+  const el = byId('error_content');
+  if (el && !el.dataset.filled) {
+    el.innerHTML = TEMPLATE;
+    el.dataset.filled = '1';
+  }
+  return el;
+}
+
+export const errorPage = {
+  titel: '',
+  text: '',
+  /** Hooks the report sender adds to the screen. */
+  extensions: [] as { onEntry(): void; onExit(): void }[],
+};
+pages.error = errorPage;
+
+registerScreen('error', {
+  onEntry() {
+    const a = de_velmora();
+    content();
+    errorPage.titel = String(a.getScreenData('error', 'titel') ?? '');
+    errorPage.text = String(a.getScreenData('error', 'text') ?? '');
+    const t = byId('error_title');
+    const x = byId('error_text');
+    if (t) t.innerHTML = sanitizeErrorMarkup(errorPage.titel);
+    if (x) x.innerHTML = sanitizeErrorMarkup(errorPage.text);
+    a.activateButtonsAndLinks('error');
+    for (const ext of errorPage.extensions) ext.onEntry();
+  },
+  onExit() {
+    de_velmora().deactivateButtonsAndLinks('error');
+    for (const ext of errorPage.extensions) ext.onExit();
+  },
+});

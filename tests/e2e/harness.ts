@@ -1,0 +1,90 @@
+// Drives the built app in Debian's Chromium through playwright-core (never a downloaded browser).
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export function findChromium(): string | undefined {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+const chromiumPath = findChromium();
+if (!chromiumPath && process.env.CI) throw new Error('Chromium not found (set CHROMIUM_PATH or install chromium)');
+/** Browser tests run only where a Chromium is installed; in CI a missing browser fails the run. */
+export const hasBrowser = chromiumPath !== undefined;
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-dev-shm-usage',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export const appUrl = () => inject('appUrl');
+export const standinUrl = () => inject('standinUrl');
+
+export interface AppPageOptions {
+  /** Key-value entries stored before the app's first script runs (once per context). */
+  keys?: Record<string, string>;
+  hash?: string;
+  viewport?: { width: number; height: number };
+}
+
+/** Keys that let the app start straight to the home screen. */
+export const SET_UP_KEYS: Record<string, string> = {
+  welcome_screen_played: 'true',
+  app_version: '0.2.3',
+  app_sub_version: 'a',
+  db_installed: 'true',
+  user_selected: 'true',
+  profile_saved: 'true',
+  autosync: 'false',
+  autosync_minutes: '1440',
+  show_news: 'true',
+  theme: 'b',
+};
+
+export async function openApp(
+  browser: Browser,
+  opts: AppPageOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 420, height: 800 } });
+  if (opts.keys) {
+    await context.addInitScript((keys: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+    }, opts.keys);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(appUrl() + (opts.hash ?? ''));
+  return { context, page, errors };
+}
+
+/** Waits until the given screen is the one shown. */
+export async function waitForScreen(page: Page, id: string, timeout = 15000): Promise<void> {
+  await page.waitForSelector(`section.screen#${id}.active:not([hidden])`, { timeout });
+}
