@@ -1,14 +1,10 @@
 // Builds the static web app: seed data first, then the bundle.
 // Usage: tsx scripts/build.ts [outDir]; VITE_SERVER_URL / VITE_WEBSITE_URL set the service addresses.
-import { existsSync } from 'node:fs';
 import { build } from 'vite';
+import { ensureSeed } from './seed';
 
 export async function buildApp(outDir = 'dist', env: Record<string, string> = {}): Promise<void> {
-  if (existsSync('scripts/gen-seed.ts')) {
-    const seedModule = './gen-seed';
-    const seed = await import(seedModule);
-    if (typeof (seed as any).writeSeedFiles === 'function') await (seed as any).writeSeedFiles('public/installdata');
-  }
+  ensureSeed();
   Object.assign(process.env, env);
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }

@@ -18,7 +18,7 @@ export class ScreenContainer {
     const win = doc.defaultView;
     win?.addEventListener('hashchange', () => {
       const id = this.fragmentScreen();
-      if (id !== this.current) this.hashListeners.forEach((cb) => cb(id));
+      if (id !== this.current) for (const cb of this.hashListeners) cb(id);
     });
   }
 
@@ -65,7 +65,7 @@ export class ScreenContainer {
     if (!next) throw new Error(`unknown screen ${id}`);
     const left = this.current;
     const prev = left ? this.screen(left) : null;
-    this.listeners.forEach((cb) => cb(left, id));
+    for (const cb of this.listeners) cb(left, id);
     if (opts.setFragment !== false) this.setFragment(id);
     this.current = id;
     next.hidden = false;
