@@ -1,0 +1,84 @@
+// Device registration (the login of the app) and the check of stored device credentials.
+import { record, text } from '../query';
+import { newApiKey, publicUser, type UserRecord, verifyPassword } from '../state';
+import { type EndpointTable, errorReply, type Reply } from './types';
+
+const DEVICE_ID = /^\d{1,40}$/;
+
+function latestWeight(u: UserRecord): unknown {
+  return u.latest_weight === 0 ? 0 : { weight: u.latest_weight.weight, date: u.latest_weight.date };
+}
+
+export const accountEndpoints: EndpointTable = {
+  /**
+   * data[client_app_version], data[username], data[password], data[device_id], data[device_name].
+   * A device id seen before for the same user and name logs in again; one seen before with
+   * another user or name is updated (and gets a new key); an unknown one is registered.
+   */
+  register_device(params, { store, now }): Reply {
+    const d = record(params.data);
+    if (!d) return errorReply('INVALID_REQUEST', 'MISSING_DATA');
+    const username = text(d.username) ?? '';
+    const password = text(d.password) ?? '';
+    const deviceId = (text(d.device_id) ?? '').replace(/^0+(?=\d)/, '');
+    const deviceName = text(d.device_name) ?? '';
+    if (!DEVICE_ID.test(deviceId)) return errorReply('INVALID_REQUEST', 'INVALID_DEVICE_ID');
+
+    const user = username === '' ? undefined : store.findUserByLogin(username);
+    if (!user || !verifyPassword(user, password)) return errorReply('LOGIN_FAILED', 'WRONG_CREDENTIALS');
+
+    const t = now();
+    const version = text(d.client_app_version) ?? '';
+    const devices = store.state.devices;
+    let device = devices.find((x) => x.device_id === deviceId);
+    let status: string;
+    if (!device) {
+      device = {
+        device_id: deviceId,
+        api_key: newApiKey(),
+        device_name: deviceName,
+        user_id: user.id,
+        client_app_version: version,
+        created: t,
+        modified: t,
+      };
+      devices.push(device);
+      status = 'REGISTERED_NEW_DEVICE';
+    } else if (device.user_id === user.id && device.device_name === deviceName) {
+      device.client_app_version = version;
+      device.modified = t;
+      status = 'LOGGED_IN';
+    } else {
+      Object.assign(device, {
+        user_id: user.id,
+        device_name: deviceName,
+        api_key: newApiKey(),
+        client_app_version: version,
+        modified: t,
+      });
+      status = 'UPDATED_DEVICE';
+    }
+    store.changed();
+    return {
+      status_code: status,
+      data: {
+        User: publicUser(user),
+        UserDevice: { device_id: device.device_id, api_key: device.api_key, device_name: device.device_name },
+        LatestUserWeightlog: latestWeight(user),
+      },
+    };
+  },
+
+  /** UserDevice[device_id], UserDevice[api_key], and both again at the top level. */
+  check_login(params, { store }): Reply {
+    const ud = record(params.UserDevice);
+    const id = text(ud?.device_id) ?? text(params.device_id);
+    const key = text(ud?.api_key) ?? text(params.api_key);
+    const topId = text(params.device_id);
+    const topKey = text(params.api_key);
+    const consistent = (topId === undefined || topId === id) && (topKey === undefined || topKey === key);
+    const auth = consistent ? store.authenticate(id, key) : undefined;
+    if (!auth) return errorReply('NOT_LOGGED_IN', 'INVALID_DEVICE_CREDENTIALS');
+    return { status_code: 'LOGGED_IN', data: {} };
+  },
+};

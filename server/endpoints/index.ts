@@ -1,0 +1,12 @@
+// The web service's requests by name. Each group of requests lives in a module of its own;
+// add a module here to offer more requests.
+import { accountEndpoints } from './account';
+import { feedbackEndpoints } from './feedback';
+import type { EndpointTable } from './types';
+
+export const endpoints: EndpointTable = {
+  ...accountEndpoints,
+  ...feedbackEndpoints,
+};
+
+export type { EndpointContext, EndpointHandler, EndpointTable, Reply } from './types';

@@ -1,0 +1,304 @@
+// Local stand-in of the provider's web service for development and tests (node:http only).
+//
+//   GET  /mobile/<name>.jsonp?...&callback=cb   web service requests, reply cb(<json>)
+//   GET  /site/<page>, /users/register          placeholder pages of the web site
+//   POST /__control/script                      script the next replies of an endpoint
+//   POST /__control/reset                       back to the seeded state
+//   POST /__control/users                       add a user
+//   GET  /__control/state                       users, devices, feedback and the requests received
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { endpoints as defaultEndpoints, type EndpointTable, type Reply } from './endpoints/index';
+import { parseQuery, type QueryObject } from './query';
+import { sitePage } from './site';
+import { type NewUser, nowSeconds, publicUser, StateStore } from './state';
+
+export interface StandInOptions {
+  port?: number;
+  host?: string;
+  /** JSON file that keeps users, devices and feedback between runs. */
+  dataFile?: string;
+  /** Replaces the request table (tests of single endpoints). */
+  endpoints?: EndpointTable;
+}
+
+export interface StandIn {
+  /** Base address, ending in "/": the app's server_url. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** One scripted behaviour for the next calls of an endpoint. */
+export interface Script {
+  endpoint: string;
+  /** Wait before handling the request. */
+  delayMs?: number;
+  /** HTTP status of the response. */
+  httpStatus?: number;
+  /** Raw response body; "{{callback}}" is replaced by the request's callback name. */
+  body?: string;
+  /** Reply record sent instead of the endpoint's own, wrapped in the callback. */
+  reply?: Record<string, unknown>;
+  /** Number of calls it applies to (default 1). */
+  times?: number;
+}
+
+interface ReceivedRequest {
+  endpoint: string;
+  params: QueryObject;
+  time: number;
+}
+
+const CALLBACK = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;
+const MAX_CONTROL_BODY = 1 << 20;
+const MAX_RECEIVED = 500;
+
+function cors(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string): void {
+  if (res.writableEnded || res.destroyed) return;
+  res.statusCode = status;
+  res.setHeader('Content-Type', type);
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_CONTROL_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function validScript(v: any): v is Script {
+  const num = (x: unknown) => x === undefined || (typeof x === 'number' && Number.isInteger(x) && x >= 0);
+  return (
+    v !== null &&
+    typeof v === 'object' &&
+    typeof v.endpoint === 'string' &&
+    /^[a-z0-9_]+$/.test(v.endpoint) &&
+    num(v.delayMs) &&
+    num(v.times) &&
+    (v.httpStatus === undefined || (Number.isInteger(v.httpStatus) && v.httpStatus >= 100 && v.httpStatus <= 599)) &&
+    (v.body === undefined || typeof v.body === 'string') &&
+    (v.reply === undefined || (typeof v.reply === 'object' && v.reply !== null && !Array.isArray(v.reply)))
+  );
+}
+
+export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
+  const host = opts.host ?? '127.0.0.1';
+  const table = opts.endpoints ?? defaultEndpoints;
+  const store = new StateStore(opts.dataFile);
+  let scripts: (Script & { left: number })[] = [];
+  let received: ReceivedRequest[] = [];
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  const ctx = { store, now: nowSeconds };
+
+  function takeScript(endpoint: string): Script | undefined {
+    const i = scripts.findIndex((s) => s.endpoint === endpoint);
+    if (i < 0) return undefined;
+    const s = scripts[i];
+    if (--s.left <= 0) scripts.splice(i, 1);
+    return s;
+  }
+
+  function wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        pending.delete(t);
+        resolve();
+      }, ms);
+      pending.add(t);
+    });
+  }
+
+  async function handleService(name: string, url: URL, res: ServerResponse): Promise<void> {
+    const params = parseQuery(url.search);
+    const callback = url.searchParams.get('callback');
+    if (callback !== null && (callback.length > 128 || !CALLBACK.test(callback))) {
+      send(res, 400, 'text/plain; charset=utf-8', 'invalid callback name');
+      return;
+    }
+    delete params.callback;
+    delete params._;
+    received.push({ endpoint: name, params, time: nowSeconds() });
+    if (received.length > MAX_RECEIVED) received = received.slice(-MAX_RECEIVED);
+
+    const script = takeScript(name);
+    if (script?.delayMs) {
+      await wait(script.delayMs);
+      if (res.destroyed) return;
+    }
+    const status = script?.httpStatus ?? 200;
+    const jsType = 'application/javascript; charset=utf-8';
+    if (script?.body !== undefined) {
+      send(res, status, jsType, script.body.replaceAll('{{callback}}', callback ?? ''));
+      return;
+    }
+    let reply: Reply | Record<string, unknown>;
+    if (script?.reply) reply = script.reply;
+    else {
+      const handler = Object.hasOwn(table, name) ? table[name] : undefined;
+      if (!handler) {
+        send(res, 404, 'text/plain; charset=utf-8', 'unknown request');
+        return;
+      }
+      reply = await handler(params, ctx);
+    }
+    const json = JSON.stringify(reply);
+    if (callback === null) send(res, status, 'application/json; charset=utf-8', json);
+    else send(res, status, jsType, `${callback}(${json})`);
+  }
+
+  async function handleControl(action: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (action === 'state' && req.method === 'GET') {
+      sendJson(res, 200, {
+        users: store.state.users.map((u) => ({
+          ...publicUser(u),
+          latest_weight: u.latest_weight,
+          password_hash: u.password_hash,
+        })),
+        devices: store.state.devices,
+        feedback: store.state.feedback,
+        requests: received,
+        scripts,
+      });
+      return;
+    }
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { error: 'method not allowed' });
+      return;
+    }
+    let body: any;
+    try {
+      const raw = await readBody(req);
+      body = raw.trim() === '' ? {} : JSON.parse(raw);
+    } catch {
+      sendJson(res, 400, { error: 'invalid JSON body' });
+      return;
+    }
+    if (action === 'reset') {
+      store.reset();
+      scripts = [];
+      received = [];
+      sendJson(res, 200, { ok: true });
+    } else if (action === 'script') {
+      const list = Array.isArray(body) ? body : [body];
+      if (!list.every(validScript)) {
+        sendJson(res, 400, { error: 'invalid script' });
+        return;
+      }
+      for (const s of list as Script[]) scripts.push({ ...s, left: s.times ?? 1 });
+      sendJson(res, 200, { ok: true });
+    } else if (action === 'users') {
+      if (
+        !body ||
+        typeof body !== 'object' ||
+        typeof body.username !== 'string' ||
+        body.username === '' ||
+        typeof body.password !== 'string'
+      ) {
+        sendJson(res, 400, { error: 'username and password required' });
+        return;
+      }
+      if (store.findUserByLogin(body.username) || (body.email && store.findUserByLogin(String(body.email)))) {
+        sendJson(res, 409, { error: 'user exists' });
+        return;
+      }
+      const user = store.addUser(body as NewUser);
+      sendJson(res, 200, { ok: true, user: publicUser(user) });
+    } else {
+      sendJson(res, 404, { error: 'unknown control action' });
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    cors(res);
+    const url = new URL(req.url ?? '/', 'http://stand-in.local');
+    const path = url.pathname;
+    if (req.method === 'OPTIONS') {
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    const control = /^\/__control\/([a-z]+)$/.exec(path);
+    if (control) return handleControl(control[1], req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(res, 405, 'text/plain; charset=utf-8', 'method not allowed');
+      return;
+    }
+    const service = /^\/mobile\/([a-z0-9_]+)\.jsonp$/.exec(path);
+    if (service) return handleService(service[1], url, res);
+
+    let sitePath: string | undefined;
+    if (path === '/site' || path.startsWith('/site/')) sitePath = path.slice('/site/'.length);
+    else if (path === '/users/register') sitePath = 'users/register';
+    if (sitePath !== undefined) {
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(sitePath);
+      } catch {
+        decoded = sitePath;
+      }
+      const page = sitePage(decoded, url.searchParams, store);
+      res.setHeader('Referrer-Policy', 'no-referrer');
+      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      send(res, page.status, 'text/html; charset=utf-8', page.html);
+      return;
+    }
+    if (path === '/') {
+      send(res, 200, 'text/plain; charset=utf-8', 'Velmora web service stand-in\n');
+      return;
+    }
+    send(res, 404, 'text/plain; charset=utf-8', 'not found');
+  }
+
+  // Requests carry whole upload batches in their query, so allow long request lines.
+  const server = createServer({ maxHeaderSize: 1 << 20 }, (req, res) => {
+    handle(req, res).catch(() => {
+      send(res, 500, 'text/plain; charset=utf-8', 'internal error');
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}/`,
+    port,
+    close() {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+      return new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

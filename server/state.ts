@@ -1,0 +1,199 @@
+// In-memory records of the stand-in (users, devices, received feedback), optionally kept in a
+// JSON file between runs. Passwords are kept only as salted scrypt hashes.
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+
+/** The account's latest weight: 0 when none, else the weight in kg (text, as a database gives it). */
+export type LatestWeight = 0 | { weight: string | number; date: string };
+
+export interface UserRecord {
+  id: number;
+  username: string;
+  email: string;
+  password_salt: string;
+  password_hash: string;
+  latest_weight: LatestWeight;
+  /** Further fields of the user record as the service sends them (gender, age, height, ...). */
+  fields: Record<string, unknown>;
+}
+
+export interface DeviceRecord {
+  device_id: string;
+  api_key: string;
+  device_name: string;
+  user_id: number;
+  client_app_version: string;
+  created: number;
+  modified: number;
+}
+
+export interface FeedbackRecord {
+  id: number;
+  device_id: string | null;
+  user_id: number | null;
+  message: string;
+  client_app_version: string;
+  client_request_id: string;
+  client_time: string;
+  received: number;
+}
+
+export interface ServiceState {
+  users: UserRecord[];
+  devices: DeviceRecord[];
+  feedback: FeedbackRecord[];
+  next_user_id: number;
+  next_feedback_id: number;
+}
+
+export const DEFAULT_USERNAME = 'demo@velmora.de';
+export const DEFAULT_PASSWORD = 'velmora123';
+
+const SCRYPT = { N: 4096, r: 8, p: 1 };
+
+export function hashPassword(password: string, salt = randomBytes(16).toString('hex')) {
+  return { password_salt: salt, password_hash: scryptSync(password, salt, 32, SCRYPT).toString('hex') };
+}
+
+export function verifyPassword(user: UserRecord, password: string): boolean {
+  const a = Buffer.from(hashPassword(password, user.password_salt).password_hash, 'hex');
+  const b = Buffer.from(user.password_hash, 'hex');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Equal texts, compared in constant time. */
+export function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function newApiKey(): string {
+  return randomBytes(20).toString('hex');
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function localDate(daysAgo: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - daysAgo);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+export interface NewUser {
+  username: string;
+  password: string;
+  email?: string;
+  latest_weight?: LatestWeight;
+  [field: string]: unknown;
+}
+
+export function makeUser(id: number, u: NewUser): UserRecord {
+  const { username, password, email, latest_weight, id: _ignored, ...fields } = u;
+  return {
+    id,
+    username,
+    email: email ?? (username.includes('@') ? username : ''),
+    ...hashPassword(password),
+    latest_weight: latest_weight ?? 0,
+    fields,
+  };
+}
+
+/** The user record as replies carry it (no password). */
+export function publicUser(u: UserRecord): Record<string, unknown> {
+  return { id: u.id, username: u.username, email: u.email, ...u.fields };
+}
+
+export function seedState(): ServiceState {
+  const demo = makeUser(1, {
+    username: DEFAULT_USERNAME,
+    password: DEFAULT_PASSWORD,
+    email: DEFAULT_USERNAME,
+    nickname: 'Demo',
+    gender: 'female',
+    age: 34,
+    height: 168,
+    calculator_basic_requirement_id: 2,
+    use_broca_index: 1,
+    use_own_kcal_demand: 0,
+    own_kcal_demand: null,
+    latest_weight: { weight: '68.4', date: localDate(2) },
+  });
+  return { users: [demo], devices: [], feedback: [], next_user_id: 2, next_feedback_id: 1 };
+}
+
+function isState(v: any): v is ServiceState {
+  return (
+    v &&
+    Array.isArray(v.users) &&
+    Array.isArray(v.devices) &&
+    Array.isArray(v.feedback) &&
+    typeof v.next_user_id === 'number' &&
+    typeof v.next_feedback_id === 'number'
+  );
+}
+
+/** Holds the state; with a data file it loads it on start and writes it after every change. */
+export class StateStore {
+  state: ServiceState;
+  private readonly dataFile?: string;
+
+  constructor(dataFile?: string) {
+    this.dataFile = dataFile;
+    this.state = this.load() ?? seedState();
+    this.changed();
+  }
+
+  private load(): ServiceState | undefined {
+    if (!this.dataFile || !existsSync(this.dataFile)) return undefined;
+    try {
+      const v = JSON.parse(readFileSync(this.dataFile, 'utf8'));
+      return isState(v) ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Call after every change of the state. */
+  changed(): void {
+    if (!this.dataFile) return;
+    const tmp = `${this.dataFile}.${process.pid}.tmp`;
+    writeFileSync(tmp, JSON.stringify(this.state, null, 1), { mode: 0o600 });
+    renameSync(tmp, this.dataFile);
+  }
+
+  reset(): void {
+    this.state = seedState();
+    this.changed();
+  }
+
+  findUserByLogin(login: string): UserRecord | undefined {
+    const lower = login.toLowerCase();
+    return (
+      this.state.users.find((u) => u.username === login) ??
+      this.state.users.find((u) => u.email !== '' && u.email.toLowerCase() === lower)
+    );
+  }
+
+  addUser(u: NewUser): UserRecord {
+    const user = makeUser(this.state.next_user_id++, u);
+    this.state.users.push(user);
+    this.changed();
+    return user;
+  }
+
+  /** The device and its user when the credentials match a registered device. */
+  authenticate(deviceId: unknown, apiKey: unknown): { device: DeviceRecord; user: UserRecord } | undefined {
+    if (typeof deviceId !== 'string' || typeof apiKey !== 'string' || deviceId === '' || apiKey === '') {
+      return undefined;
+    }
+    const device = this.state.devices.find((d) => d.device_id === deviceId);
+    if (!device || !sameSecret(device.api_key, apiKey)) return undefined;
+    const user = this.state.users.find((u) => u.id === device.user_id);
+    return user ? { device, user } : undefined;
+  }
+}
