@@ -1,0 +1,92 @@
+// Wrapper of the food-log store. Keeps the history lists (ids of foods and recipes that have an
+// entry not marked deleted) for the search, and finishes the food entry screen's save.
+import { shell } from '../../shell/api';
+import { db } from '../connect_db';
+import { foodlog_store_schema } from '../db_schema';
+import { showSaveError } from './diary_save';
+import { Masterclass_dyn_db_obj } from './masterclass_dyn_db_obj';
+import { settle } from './masterclass_db_obj';
+
+/** Delay of the first build of the history lists after setup. */
+export const FASTLIST_DELAY_MS = 2000;
+/** Delay between a completed write and leaving the entry screen. */
+export const AFTER_SAVE_DELAY_MS = 350;
+
+export class Foodlog extends Masterclass_dyn_db_obj<'foodlog'> {
+  fastFood_ids: number[] = [];
+  fastRecipe_ids: number[] = [];
+
+  constructor() {
+    super(foodlog_store_schema);
+  }
+
+  override setup2(): void {
+    setTimeout(() => {
+      void this.getFastList();
+    }, FASTLIST_DELAY_MS);
+  }
+
+  setFastList(food_ids: number[], recipe_ids: number[]): void {
+    this.fastFood_ids = food_ids;
+    this.fastRecipe_ids = recipe_ids;
+  }
+
+  /** Rebuilds both history lists from a scan of the whole store; a failed scan keeps the old lists. */
+  getFastList(): Promise<void> {
+    const foods: number[] = [];
+    const recipes: number[] = [];
+    return settle(
+      () =>
+        db().scan(this.store, (rec) => {
+          if (rec.locally_deleted !== 0) return;
+          if (rec.food_id > 0) foods.push(rec.food_id);
+          else if (rec.recipe_id > 0) recipes.push(rec.recipe_id);
+        }),
+      () => this.setFastList(foods, recipes),
+      (err) => shell().log('Foodlog getFastList failed: ' + String(err), 'error', 3),
+    );
+  }
+
+  /** Whether a food was logged before; strict comparison, so the id must be a number. */
+  fastGetIsHistoryFood(food_id: unknown): boolean {
+    return this.fastFood_ids.includes(food_id as number);
+  }
+
+  fastGetIsHistoryRecipe(recipe_id: unknown): boolean {
+    return this.fastRecipe_ids.includes(recipe_id as number);
+  }
+
+  override afterUpdate(): void {
+    void this.getFastList();
+    setTimeout(() => {
+      shell().unblockUI();
+      shell().openPage(returnPath('add_foodlog'));
+    }, AFTER_SAVE_DELAY_MS);
+  }
+
+  override afterAdd(): void {
+    void this.getFastList();
+    setTimeout(() => {
+      shell().unblockUI();
+      shell().openPage('diary');
+    }, AFTER_SAVE_DELAY_MS);
+  }
+
+  override afterDelete(): void {
+    void this.getFastList();
+  }
+
+  override afterAddFailed(text: string, reported: boolean): void {
+    showSaveError(text, reported);
+  }
+
+  override afterUpdateFailed(text: string, reported: boolean): void {
+    showSaveError(text, reported);
+  }
+}
+
+/** The return screen recorded on an entry screen; the diary when none is recorded. */
+export function returnPath(screen: string): string {
+  const p = shell().getScreenData(screen, 'return-path');
+  return typeof p === 'string' && p !== '' ? p : 'diary';
+}
