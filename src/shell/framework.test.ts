@@ -1,0 +1,283 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ModuleLoaders } from '../platform/modules';
+import { registerScreen } from './pages';
+import { type app, createApp } from './quorin_main';
+import { SCREEN_IDS } from './registry';
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+function buildDocument() {
+  document.body.innerHTML = SCREEN_IDS.map(
+    (id) =>
+      `<section class="screen" id="${id}" hidden><header><a class="back" data-goto="home" href="#home">zurück</a></header>` +
+      `<div id="${id}_content"><button type="button" class="go" data-goto="help">Hilfe</button></div></section>`,
+  ).join('');
+  document.body.insertAdjacentHTML(
+    'afterbegin',
+    '<ul id="home_menu"></ul><button id="home_dev_bt" hidden></button>',
+  );
+}
+
+interface Harness {
+  a: app;
+  loads: string[];
+  fail: Set<string>;
+}
+
+function makeApp(extra: ModuleLoaders = {}): Harness {
+  buildDocument();
+  localStorage.clear();
+  const loads: string[] = [];
+  const fail = new Set<string>();
+  const modules: ModuleLoaders = {};
+  for (const name of [
+    'page_help',
+    'page_settings',
+    'page_error',
+    'page_diary',
+    'DiaryWeekCollector',
+    'page_weeks',
+    'page_add_foodlog',
+    'page_food_search',
+    'plugins/qz_timeselect',
+  ]) {
+    modules[name] = async () => {
+      loads.push(name);
+      if (fail.has(name)) throw new Error('boom');
+    };
+  }
+  Object.assign(modules, extra);
+  const a = createApp({ doc: document, modules, reloadPath: '/index.html', services: { connect_db() {}, createStores() {} } });
+  a.screens.showInitial('home');
+  a.installDispatch();
+  return { a, loads, fail };
+}
+
+describe('openPage', () => {
+  let h: Harness;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    h = makeApp();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('stores no return screen for (screen, false, 600) and holds the lock 600 ms', async () => {
+    h.a.openPage('settings', false, 600);
+    await flush();
+    expect(h.a.screens.current).toBe('settings');
+    expect(h.a.getScreenData('settings', 'return-path')).toBeUndefined();
+    vi.advanceTimersByTime(599);
+    expect(h.a.actionsDisabled()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(h.a.actionsDisabled()).toBe(false);
+  });
+
+  it('drops a change while the lock is held and performs it afterwards', async () => {
+    h.a.disableActionsFor(400);
+    h.a.openPage('help');
+    await flush();
+    expect(h.a.screens.current).toBe('home');
+    expect(h.loads).toEqual([]);
+    vi.advanceTimersByTime(400);
+    h.a.openPage('help');
+    await flush();
+    expect(h.a.screens.current).toBe('help');
+  });
+
+  it('ends the lock ms after the latest call', () => {
+    h.a.disableActionsFor(600);
+    vi.advanceTimersByTime(100);
+    h.a.disableActionsFor(350);
+    vi.advanceTimersByTime(349);
+    expect(h.a.actionsDisabled()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(h.a.actionsDisabled()).toBe(false);
+  });
+
+  it('loads missing modules one at a time in list order, and each only once', async () => {
+    h.a.openPage('weeks');
+    await flush();
+    expect(h.loads).toEqual(['DiaryWeekCollector', 'page_weeks']);
+    expect(h.a.screens.current).toBe('weeks');
+    expect(h.a.loaded_css).toEqual(['page_weeks']);
+    expect(document.getElementById('dyn_css_weeks')).not.toBeNull();
+    h.a.openPage('home');
+    h.a.openPage('weeks');
+    await flush();
+    expect(h.loads).toEqual(['DiaryWeekCollector', 'page_weeks']);
+  });
+
+  it('drops the change when the lock is set between two module loads', async () => {
+    h.a.openPage('weeks');
+    await Promise.resolve();
+    h.a.disableActionsFor(500);
+    await flush();
+    expect(h.a.loaded_js).toEqual(['DiaryWeekCollector']);
+    expect(h.a.screens.current).toBe('home');
+  });
+
+  it('opens the error screen when a module fails, and retries only what is missing', async () => {
+    h.fail.add('page_food_search');
+    h.a.openPage('add_foodlog');
+    await flush();
+    expect(h.a.loaded_js).toContain('page_add_foodlog');
+    expect(h.a.screens.current).toBe('error');
+    expect(h.a.getScreenData('error', 'titel')).toBe('Datei nicht gefunden');
+    expect(String(h.a.getScreenData('error', 'text'))).toContain('"page_food_search"');
+    h.fail.clear();
+    h.loads.length = 0;
+    h.a.openPage('add_foodlog');
+    await flush();
+    expect(h.loads).toEqual(['page_food_search', 'plugins/qz_timeselect']);
+    expect(h.a.screens.current).toBe('add_foodlog');
+  });
+
+  it('opens the error screen for an unknown module name', async () => {
+    h.a.openPage('update');
+    await flush();
+    expect(h.a.screens.current).toBe('error');
+  });
+
+  it('slides backwards when the shown screen returns to the target', async () => {
+    const change = vi.spyOn(h.a.screens, 'change');
+    h.a.openPage('help', 'settings');
+    await flush();
+    h.a.openPage('settings');
+    await flush();
+    expect(change.mock.calls.map((c) => c[1]?.reverse)).toEqual([false, true]);
+  });
+
+  it('rewrites every navigation control to the return screen and keeps it', async () => {
+    h.a.openPage('help', 'diary');
+    await flush();
+    h.a.activateButtonsAndLinks('help');
+    const targets = Array.from(document.querySelectorAll<HTMLElement>('#help [data-goto]')).map((e) => e.dataset.goto);
+    expect(targets).toEqual(['diary', 'diary']);
+    h.a.openPage('home');
+    h.a.openPage('help');
+    await flush();
+    expect(h.a.getScreenData('help', 'return-path')).toBe('diary');
+  });
+
+  it('binds each control once however often a screen is activated', async () => {
+    const open = vi.spyOn(h.a, 'openPage');
+    h.a.activateButtonsAndLinks('settings');
+    h.a.activateButtonsAndLinks('settings');
+    document.querySelector<HTMLElement>('#settings .go')!.dispatchEvent(new MouseEvent('mousedown'));
+    expect(open).toHaveBeenCalledTimes(1);
+    h.a.deactivateButtonsAndLinks('settings');
+    document.querySelector<HTMLElement>('#settings .go')!.dispatchEvent(new MouseEvent('mousedown'));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the error screen even while the lock is held', async () => {
+    h.a.disableActionsFor(600);
+    h.a.criticalError('Fehler', 'Text');
+    expect(h.a.actionsDisabled()).toBe(false);
+    await flush();
+    expect(h.a.screens.current).toBe('error');
+  });
+});
+
+describe('dispatch', () => {
+  it('calls the exit hook of the screen left, then the entry hook of the screen shown', async () => {
+    const h = makeApp();
+    const calls: string[] = [];
+    registerScreen('help', { onEntry: () => calls.push('help in'), onExit: (n) => calls.push(`help out ${n}`) });
+    registerScreen('settings', { onEntry: () => calls.push('settings in') });
+    h.a.openPage('help');
+    await flush();
+    h.a.openPage('help');
+    await flush();
+    h.a.openPage('settings');
+    await flush();
+    expect(calls).toEqual(['help in', 'help out help', 'help in', 'help out settings', 'settings in']);
+  });
+});
+
+describe('busy overlay', () => {
+  it.each([
+    ['b', 'a'],
+    [undefined, 'a'],
+    ['a', 'b'],
+  ])('with stored theme %s shows the loader in theme %s', (stored, shown) => {
+    const h = makeApp();
+    if (stored) h.a.lc.save('theme', stored);
+    h.a.blockUI('speichern');
+    const o = document.getElementById('loader_overlay')!;
+    expect(o.className).toContain(`theme-${shown}`);
+    expect(h.a.screens.loaderText()).toBe('speichern');
+    expect(h.a.screens.isDisabled('home')).toBe(true);
+    h.a.unblockUI();
+    expect(h.a.screens.loaderText()).toBeUndefined();
+    expect(h.a.screens.isDisabled('home')).toBe(false);
+  });
+});
+
+describe('first-run routing and reload target', () => {
+  const FULL = {
+    welcome_screen_played: 'true',
+    app_version: '0.2.3',
+    app_sub_version: 'a',
+    db_installed: 'true',
+    user_selected: 'true',
+    profile_saved: 'true',
+  };
+  it.each([
+    [{}, 'welcome'],
+    [{ ...FULL, welcome_screen_played: undefined }, 'welcome'],
+    [{ ...FULL, app_sub_version: 'b' }, 'update'],
+    [{ ...FULL, app_version: undefined }, 'update'],
+    [{ ...FULL, db_installed: undefined }, 'welcome_setup_db'],
+    [{ ...FULL, user_selected: undefined }, 'welcome_user_and_device'],
+    [{ ...FULL, profile_saved: undefined }, 'welcome_user_and_device'],
+    [FULL, undefined],
+  ])('keys %j route to %s', (keys, target) => {
+    const h = makeApp();
+    for (const [k, v] of Object.entries(keys)) if (v !== undefined) h.a.lc.save(k, v);
+    expect(h.a.firstRunTarget()).toBe(target);
+  });
+
+  it('saves the defaults on the very first start', () => {
+    const h = makeApp();
+    h.a.init();
+    expect(['autosync', 'autosync_minutes', 'show_news', 'theme'].map((k) => h.a.lc.read(k))).toEqual([
+      'true',
+      '1440',
+      'true',
+      'b',
+    ]);
+    expect(h.a.lc.read('sessionname')).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each([
+    ['#diary', {}, 'diary'],
+    ['#settings', {}, 'settings'],
+    ['#error', {}, 'home'],
+    ['#update', {}, 'home'],
+    ['#welcome_setup_db', {}, 'home'],
+    ['#welcome_register', {}, 'home'],
+    ['#debug', {}, 'home'],
+    ['#debug', { dev_phone: 'true' }, 'debug'],
+  ])('reload target %s with %j opens %s', async (hash, extra, shown) => {
+    const h = makeApp({ page_debug: async () => {} });
+    for (const [k, v] of Object.entries({ ...FULL, ...extra })) h.a.lc.save(k, v);
+    h.a.lc.save('reload_goto', hash);
+    h.a.init();
+    await flush();
+    expect(h.a.screens.current).toBe(shown);
+    expect(h.a.lc.read('reload_goto')).toBeUndefined();
+  });
+
+  it('ignores the reload target when a routing rule fired', async () => {
+    const h = makeApp({ page_welcome: async () => {} });
+    h.a.lc.save('reload_goto', '#diary');
+    h.a.init();
+    await flush();
+    expect(h.a.screens.current).toBe('welcome');
+    expect(h.a.lc.read('reload_goto')).toBeUndefined();
+  });
+});
