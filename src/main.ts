@@ -1,9 +1,18 @@
 // Entry of the screen document.
 import './shell/boot';
 import './shell/page_error';
+import { connect_db } from './db/connect_db';
+import { createStores, stores } from './db/stores';
 import { startApp } from './shell/start';
 
 startApp({
-  connect_db() {},
-  createStores() {},
+  connect_db() {
+    connect_db();
+  },
+  createStores() {
+    createStores();
+  },
+  findDisplayAppnote() {
+    (stores.appnote as { findDisplayAppnote?: () => void }).findDisplayAppnote?.();
+  },
 });

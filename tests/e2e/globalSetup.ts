@@ -6,7 +6,7 @@ import { buildApp } from '../../scripts/build';
 
 const STANDIN_PORT = Number(process.env.E2E_STANDIN_PORT ?? 18787);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 14173);
-const OUT = 'dist-e2e';
+const OUT = `dist-e2e-${APP_PORT}`;
 
 declare module 'vitest' {
   export interface ProvidedContext {
