@@ -152,7 +152,8 @@ export class StateStore {
     if (!this.dataFile || !existsSync(this.dataFile)) return undefined;
     try {
       const v = JSON.parse(readFileSync(this.dataFile, 'utf8'));
-      return isState(v) ? v : undefined;
+      // Collections added to the seed after the file was written start out as seeded.
+      return isState(v) ? { ...seedState(), ...v } : undefined;
     } catch {
       return undefined;
     }

@@ -139,7 +139,7 @@ export function setDefaultFetch(f: FetchLike | undefined): void {
 function currentFetch(): FetchLike {
   if (defaultFetch) return defaultFetch;
   if (typeof fetch !== 'function') throw new Error('no fetch available');
-  return fetch as unknown as FetchLike;
+  return ((url, init) => fetch(url, init)) as FetchLike;
 }
 
 let callbackCounter = 0;
