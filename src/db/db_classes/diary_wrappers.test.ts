@@ -1,0 +1,187 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDb } from '../connect_db';
+import type { FoodlogRecord } from '../records';
+import { failingDb, openTestDb, type TestDb } from '../testing/testDb';
+import { Activitylog } from './Activitylog';
+import { SAVE_ERROR_TITLE } from './diary_save';
+import { Everlog } from './Everlog';
+import { Foodlog } from './Foodlog';
+
+let t: TestDb;
+beforeEach(async () => {
+  // fake only the app's timers; the database schedules its work through setImmediate
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  t = await openTestDb();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await t.done();
+});
+
+const log = (id: number, food_id: number, recipe_id: number, extra: Partial<FoodlogRecord> = {}): FoodlogRecord => ({
+  id,
+  food_id,
+  recipe_id,
+  foodweight_id: 0,
+  amount: 1,
+  kcal: 10,
+  time: 1000,
+  created: 1,
+  modified: 1,
+  online_id: 0,
+  locally_updated: 0,
+  locally_deleted: 0,
+  ...extra,
+});
+
+/** Lets the database work (on setImmediate, which is not faked) until the check passes; unlike
+ *  vi.waitFor it does not move the fake clock. */
+async function until(check: () => void): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      check();
+      return;
+    } catch (err) {
+      if (i > 500) throw err;
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+}
+
+const ops = () => t.fake.calls.map((c) => c.op + (c.args.length ? ':' + c.args.join(',') : ''));
+
+describe('Foodlog history lists', () => {
+  it('are empty until 2000 ms after setup, then hold foods and recipes of entries not deleted', async () => {
+    await t.conn.putMany('foodlog', [
+      log(1, 12, 0),
+      log(2, 0, 3),
+      log(3, 12, 4), // both: counts as a food only
+      log(4, 13, 0, { online_id: 8, locally_deleted: 1 }),
+      log(5, 0, 0),
+    ]);
+    const fl = new Foodlog();
+    fl.setup();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(fl.fastGetIsHistoryFood(12)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => expect(fl.fastFood_ids).toEqual([12, 12]));
+    expect(fl.fastRecipe_ids).toEqual([3]);
+    expect([fl.fastGetIsHistoryFood(12), fl.fastGetIsHistoryFood('12'), fl.fastGetIsHistoryFood(13)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect([fl.fastGetIsHistoryRecipe(3), fl.fastGetIsHistoryRecipe(4)]).toEqual([true, false]);
+  });
+
+  it('a deleted entry leaves the lists with the rebuild after the delete; a second entry keeps the food', async () => {
+    await t.conn.putMany('foodlog', [log(1, 12, 0), log(2, 12, 0, { online_id: 5 }), log(3, 14, 0)]);
+    const fl = new Foodlog();
+    fl.setup();
+    await fl.getFastList();
+    expect(fl.fastFood_ids).toEqual([12, 12, 14]);
+    await new Promise<void>((r) => fl.entryDelete(3, r, () => r()));
+    await new Promise<void>((r) => fl.entryDelete(2, r, () => r()));
+    await until(() => expect(fl.fastFood_ids).toEqual([12]));
+    expect(await t.conn.get('foodlog', 3)).toBeUndefined(); // never uploaded: removed
+    expect(ops()).not.toContain('openPage:diary');
+  });
+
+  it('a failed scan keeps the previous lists', async () => {
+    const fl = new Foodlog();
+    fl.setup();
+    fl.setFastList([1], [2]);
+    setDb(failingDb(t.conn, ['scan']));
+    await fl.getFastList();
+    expect([fl.fastFood_ids, fl.fastRecipe_ids]).toEqual([[1], [2]]);
+  });
+});
+
+describe('after-save hooks', () => {
+  it('a new food entry rebuilds the lists, then 350 ms after the write unblocks and opens the diary', async () => {
+    const fl = new Foodlog();
+    fl.setup();
+    const written = new Promise<void>((r) => fl.entryAddNew(log(0, 12, 0, { id: undefined }), { done: () => r() }));
+    await written;
+    await until(() => expect(fl.fastFood_ids).toEqual([12]));
+    await vi.advanceTimersByTimeAsync(349);
+    expect(ops()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ops()).toEqual(['unblockUI', 'openPage:diary']);
+  });
+
+  it.each([
+    ['Foodlog', () => new Foodlog(), 'add_foodlog'],
+    ['Activitylog', () => new Activitylog(), 'add_activitylog'],
+  ] as const)(
+    '%s update opens the return screen of its entry screen, read when the timer fires',
+    async (_n, make, screen) => {
+      const w = make();
+      w.setup();
+      await t.conn.put(w.storename as 'foodlog', log(1, 12, 0));
+      t.fake.setScreenData(screen, 'return-path', 'home');
+      await w.entryUpdate(1, { kcal: 5 });
+      t.fake.setScreenData(screen, 'return-path', 'diary');
+      await vi.advanceTimersByTimeAsync(350);
+      expect(ops()).toEqual(['unblockUI', 'openPage:diary']);
+    },
+  );
+
+  it('an activity entry add opens the diary; a delete changes no screen', async () => {
+    const al = new Activitylog();
+    al.setup();
+    await new Promise<void>((r) =>
+      al.entryAddNew({ activity_id: 3, duration: 30, kcal: 120, time: 1000 }, { done: () => r() }),
+    );
+    await new Promise<void>((r) => al.entryDelete(1, r, () => r()));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ops()).toEqual(['unblockUI', 'openPage:diary']);
+  });
+
+  it.each([
+    ['add without a fail callback', false],
+    ['add with a fail callback', true],
+  ])('a failed %s unblocks at once and tells the user', async (_n, withCallback) => {
+    const fl = new Foodlog();
+    fl.setup();
+    setDb(failingDb(t.conn, ['put']));
+    const fail = vi.fn();
+    fl.entryAddNew(log(0, 12, 0, { id: undefined }), withCallback ? { fail } : {});
+    await until(() => expect(ops()[0]).toBe('unblockUI'));
+    expect(t.fake.calls.some((c) => c.op === 'criticalError' && c.args[0] === SAVE_ERROR_TITLE)).toBe(!withCallback);
+    expect(fail).toHaveBeenCalledTimes(withCallback ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ops()).not.toContain('openPage:diary');
+  });
+
+  it('an update of an entry that no longer exists unblocks and tells the user', async () => {
+    const al = new Activitylog();
+    al.setup();
+    await al.entryUpdate(77, { kcal: 1 });
+    expect(ops().map((o) => o.split(':')[0])).toEqual(['unblockUI', 'criticalError']);
+  });
+});
+
+describe('Everlog', () => {
+  it('reads its records 1500 ms after setup, once', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const rec = {
+      id: 'a',
+      entry_type: 'int',
+      text_value: '',
+      int_value: 1,
+      related_obj: '',
+      description: 'd',
+      created: 1,
+      modified: 1,
+    };
+    await t.conn.put('everlog', rec);
+    const ev = new Everlog();
+    ev.setup();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(ev.entries).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => expect(ev.entries).toEqual([rec]));
+  });
+});

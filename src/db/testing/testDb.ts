@@ -1,0 +1,40 @@
+// Test helper: a fake shell and a fresh, uniquely named database per test.
+import { installFakeShell, type FakeShell } from '../../shell/testing/fakeShell';
+import type { ShellApi } from '../../shell/api';
+import { type AppDb, connect_db, setDb } from '../connect_db';
+
+let n = 0;
+
+export interface TestDb {
+  fake: FakeShell;
+  conn: AppDb;
+  /** Closes and deletes the database. */
+  done(): Promise<void>;
+}
+
+export async function openTestDb(overrides: Partial<ShellApi> = {}): Promise<TestDb> {
+  const fake = installFakeShell(overrides);
+  (fake.settings as { db_name: string }).db_name = 'test_db_' + process.pid + '_' + n++;
+  const conn = connect_db();
+  if (!conn) throw new Error('database did not open');
+  await conn.ready;
+  return {
+    fake,
+    conn,
+    async done() {
+      setDb(undefined);
+      await conn.destroy();
+    },
+  };
+}
+
+/** The connection with the named operations made to fail. */
+export function failingDb(conn: AppDb, ops: (keyof AppDb)[]): AppDb {
+  return new Proxy(conn, {
+    get(target, prop, receiver) {
+      if (ops.includes(prop as keyof AppDb)) return () => Promise.reject(new Error('simulated ' + String(prop)));
+      const v = Reflect.get(target, prop, receiver);
+      return typeof v === 'function' ? v.bind(target) : v;
+    },
+  });
+}
