@@ -59,8 +59,13 @@ export function stopAnimation(el: Element): void {
 
 function runAnimation(el: HTMLElement, frames: Keyframe[], ms: number, done?: () => void): void {
   stopAnimation(el);
-  if (!canAnimate(el) || ms <= 0) {
+  if (ms <= 0) {
     done?.();
+    return;
+  }
+  if (!canAnimate(el)) {
+    // No animation support: the change still takes its time, so callers see the same order.
+    if (done) setTimeout(done, ms);
     return;
   }
   const a = el.animate(frames, { duration: ms, easing: 'ease', fill: 'none' });

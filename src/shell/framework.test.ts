@@ -10,6 +10,7 @@ const flush = async () => {
 };
 
 function buildDocument() {
+  document.head.innerHTML = '';
   document.body.innerHTML = SCREEN_IDS.map(
     (id) =>
       `<section class="screen" id="${id}" hidden><header><a class="back" data-goto="home" href="#home">zurück</a></header>` +
@@ -279,5 +280,20 @@ describe('first-run routing and reload target', () => {
     await flush();
     expect(h.a.screens.current).toBe('welcome');
     expect(h.a.lc.read('reload_goto')).toBeUndefined();
+  });
+});
+
+describe('layout sheets', () => {
+  it.each([
+    [479, 'small'],
+    [480, 'medium'],
+    [799, 'medium'],
+    [800, 'big'],
+  ])('a resize to %s px leaves only the %s sheet', (width, size) => {
+    const h = makeApp();
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    h.a.switchLayout();
+    const sheets = Array.from(document.querySelectorAll('link[id^="dyn_css_"]')).map((l) => l.id);
+    expect(sheets).toEqual([`dyn_css_${size}`]);
   });
 });
