@@ -20,7 +20,7 @@ export async function withBrowserPage<T>(fn: (page: Page, origin: string) => Pro
   });
   try {
     const page = await browser.newPage();
-    await page.goto(`${origin}/bench/bench.html`);
+    await page.goto(`${origin}/tests/e2e/module-page.html`);
     return await fn(page, origin);
   } finally {
     await browser.close();

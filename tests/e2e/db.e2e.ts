@@ -1,0 +1,68 @@
+// The local database in Chromium's IndexedDB, driven through the store wrappers themselves.
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasBrowser, launchBrowser } from './harness';
+
+describe.skipIf(!hasBrowser)('local database in Chromium', () => {
+  let browser: Browser;
+  let server: ViteDevServer;
+  let page: Page;
+  beforeAll(async () => {
+    server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+    await server.listen();
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(`${server.resolvedUrls!.local[0]}tests/e2e/module-page.html`);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('opens "aa25" with its thirteen stores and keeps a diary entry', async () => {
+    // Passed as text so the page's own module loader resolves the imports.
+    const out: { day: any[]; names: string[] } = await page.evaluate(`(async () => {
+      const { installFakeShell } = await import('/src/shell/testing/fakeShell.ts');
+      const { connect_db, db } = await import('/src/db/connect_db.ts');
+      const { createStores, stores } = await import('/src/db/stores.ts');
+      installFakeShell();
+      connect_db();
+      createStores();
+      const now = Math.floor(Date.now() / 1000);
+      await stores.foodlog.entryAddNew({ amount: 2, food_id: 14147, recipe_id: 0, foodweight_id: 0, kcal: 120, time: now });
+      const day = await new Promise((resolve) =>
+        stores.foodlog.getValuesBetweenTime(now - 60, now + 60, (r) => resolve(r), false));
+      await db().ready;
+      const names = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('aa25');
+        req.onsuccess = () => {
+          resolve([String(req.result.version), ...Array.from(req.result.objectStoreNames)]);
+          req.result.close();
+        };
+        req.onerror = () => reject(req.error);
+      });
+      return { day, names };
+    })()`);
+    expect(out.names[0]).toBe('1');
+    expect(out.names.slice(1).sort()).toEqual(
+      [
+        'searchindex',
+        'food',
+        'foodweight',
+        'recipe',
+        'foodcat',
+        'activity',
+        'activitycat',
+        'foodlog',
+        'activitylog',
+        'weightlog',
+        'favorit',
+        'everlog',
+        'appnote',
+      ].sort(),
+    );
+    expect(out.day).toHaveLength(1);
+    expect(out.day[0]).toMatchObject({ food_id: 14147, kcal: 120, online_id: 0, locally_updated: 0, locally_deleted: 0 });
+  });
+});
