@@ -3,6 +3,7 @@ import './shell/boot';
 import './shell/page_error';
 import { connect_db } from './db/connect_db';
 import { createStores, stores } from './db/stores';
+import { getApiKey, getDeviceId, setupAutoSync, startBgSync } from './shell/deviceServices';
 import { startApp } from './shell/start';
 
 startApp({
@@ -15,4 +16,8 @@ startApp({
   findDisplayAppnote() {
     (stores.appnote as { findDisplayAppnote?: () => void }).findDisplayAppnote?.();
   },
+  setupAutoSync,
+  startBgSync,
+  getDeviceId,
+  getApiKey,
 });
