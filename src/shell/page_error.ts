@@ -1,6 +1,7 @@
 // The critical-error screen: shows the title and text handed over by criticalError.
 import DOMPurify from 'dompurify';
 import { byId } from '../platform/dom';
+import { errorReport } from './errorReport';
 import { de_velmora } from './quorin_main';
 import { pages, registerScreen } from './pages';
 
@@ -34,6 +35,7 @@ export const errorPage = {
   extensions: [] as { onEntry(): void; onExit(): void }[],
 };
 pages.error = errorPage;
+errorPage.extensions.push(errorReport);
 
 registerScreen('error', {
   onEntry() {

@@ -1,0 +1,171 @@
+// The error screen's report: device rows, and on request a report of the shown error, the device
+// and the application object's two log lists, sent through mobile/feedback.jsonp. The report holds
+// no credentials and no request addresses.
+import { getDeviceInfo } from '../platform/bridge';
+import { byId, fadeIn, hide, offWithin, on, setText, show } from '../platform/dom';
+import type { ServiceReply } from '../platform/jsonp';
+import { currentSecrets, redactSecrets, type SendOutcome, sendFeedbackMessage } from './feedbackRequest';
+import { de_velmora } from './quorin_main';
+
+const ID = 'error';
+const NS = '.error_report';
+
+export const DEFAULT_TITLE = 'Unbekannter Fehler';
+export const DEFAULT_TEXT = 'Es ist ein nicht näher bekannter Fehler aufgetreten';
+export const DEFAULT_MODEL = 'unbekanntes Gerät';
+
+export const TEXTS = {
+  intro: 'Entschuldigung, das hätte nicht passieren dürfen:',
+  thanks: 'Vielen Dank für Ihr Hilfe!',
+  failure: 'Der Fehlerbericht konnte nicht gesendet, bitte überprüfen Sie Ihre Internetverbindung.',
+  noDevice: 'Der Fehlerbericht kann erst gesendet werden, wenn die App mit einem Velmora-Konto eingerichtet ist.',
+};
+
+const INTRO = `<p id="error_intro">${TEXTS.intro}</p>`;
+
+const TEMPLATE = `
+  <hr />
+  <p>Helfen Sie uns, die App zu verbessern, und senden Sie uns einen <span class="logo-color">Fehlerbericht</span>. Er enthält:</p>
+  <ul id="error_report_list">
+    <li>Information zum Start der App</li>
+    <li>Information zu Ihren letzten 20 Aktionen in der App</li>
+    <li>Die folgenden Informationen zu Ihrem Gerät:
+      <ul>
+        <li id="error_os_row">Betriebssystem: iOS</li>
+        <li id="error_model_row">Model: unbekannt</li>
+      </ul>
+    </li>
+  </ul>
+  <div id="error_send_thanks" class="message" hidden>${TEXTS.thanks}</div>
+  <div id="error_send_error" class="message error" role="alert" hidden>${TEXTS.failure}</div>
+  <div id="error_send_nodevice" class="message error" role="alert" hidden>${TEXTS.noDevice}</div>
+  <p><button type="button" id="error_send_bt" class="ui-btn primary">Fehlerbericht senden</button></p>`;
+
+export interface ReportParts {
+  titleHtml: string;
+  textHtml: string;
+  os: string;
+  model: string;
+  startLog: unknown[];
+  latestLog: unknown[];
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
+}
+
+function compactJson(v: unknown): string {
+  try {
+    return JSON.stringify(v) ?? '[]';
+  } catch {
+    return '[]';
+  }
+}
+
+/**
+ * The report as one HTML text, in its fixed order. Title and text go in as the markup shown; the
+ * device texts are escaped. Credentials and request addresses are removed from the whole.
+ */
+export function buildErrorReport(p: ReportParts, secrets = currentSecrets()): string {
+  const report =
+    '<b>Fehlerbericht</b><br>' +
+    `Error-Title: ${p.titleHtml};<br>` +
+    `Error-Text: ${p.textHtml};<br>` +
+    `System: ${escapeHtml(p.os)};<br>` +
+    `Model: ${escapeHtml(p.model)};<br><br>` +
+    `Start-Log: ${compactJson(p.startLog)};<br><br>` +
+    `Latest-Log: ${compactJson(p.latestLog)};`;
+  return redactSecrets(report, secrets);
+}
+
+let visit = 0;
+
+export const errorReport = {
+  /** The operating system, as "android" until the phone bridge tells more. */
+  os: '',
+  model: DEFAULT_MODEL,
+
+  setup(): void {
+    if (errorReport.os === '') errorReport.os = de_velmora().settings.default_platform;
+    const info = getDeviceInfo();
+    if (info) {
+      errorReport.os = `${info.platform ?? ''} (Version:${info.version ?? ''})`;
+      errorReport.model = info.model ?? '';
+    }
+    setText(byId('error_os_row'), `Betriebssystem: ${errorReport.os}`);
+    setText(byId('error_model_row'), `Model: ${errorReport.model}`);
+  },
+
+  sendError(): void {
+    hide(byId('error_send_error'));
+    hide(byId('error_send_nodevice'));
+    const a = de_velmora();
+    const message = buildErrorReport({
+      titleHtml: byId('error_title')?.innerHTML ?? '',
+      textHtml: byId('error_text')?.innerHTML ?? '',
+      os: errorReport.os,
+      model: errorReport.model,
+      startLog: a.debug.start_log,
+      latestLog: a.debug.latest_log,
+    });
+    const sentIn = visit;
+    const req = sendFeedbackMessage(message, (result, reply) => {
+      if (result === 'delivered') errorReport.errorSendSuccess(reply, sentIn);
+      else errorReport.errorSendError(result, sentIn);
+    });
+    if (!req) {
+      const nd = byId('error_send_nodevice');
+      if (nd) fadeIn(nd);
+    }
+  },
+
+  errorSendSuccess(_reply?: ServiceReply, sentIn = visit): void {
+    if (sentIn !== visit) return;
+    hide(byId('error_send_error'));
+    const t = byId('error_send_thanks');
+    if (t) fadeIn(t);
+    hide(byId('error_send_bt'));
+  },
+
+  errorSendError(_result: Exclude<SendOutcome, 'delivered'> = 'failed', sentIn = visit): void {
+    if (sentIn !== visit) return;
+    const e = byId('error_send_error');
+    if (e) fadeIn(e);
+  },
+
+  onEntry(): void {
+    const a = de_velmora();
+    visit++;
+    const box = byId('error_report');
+    if (box && !box.dataset.filled) {
+      box.innerHTML = TEMPLATE;
+      box.dataset.filled = '1';
+      const title = byId('error_title');
+      if (title && !byId('error_intro')) title.insertAdjacentHTML('beforebegin', INTRO);
+    }
+    // Without a hand-over the screen shows the defaults (and a report carries them).
+    const title = byId('error_title');
+    const text = byId('error_text');
+    if (title && title.innerHTML === '') setText(title, DEFAULT_TITLE);
+    if (text && text.innerHTML === '') setText(text, DEFAULT_TEXT);
+    errorReport.setup();
+    on(byId('error_send_bt'), `${a.settings.actionEvent}${NS}`, (ev) => {
+      ev.preventDefault();
+      errorReport.sendError();
+    });
+  },
+
+  onExit(): void {
+    const a = de_velmora();
+    visit++;
+    const screen = a.screens.screen(ID);
+    if (screen) offWithin(screen, NS);
+    setText(byId('error_title'), '');
+    setText(byId('error_text'), '');
+    a.removeScreenData(ID, 'titel');
+    a.removeScreenData(ID, 'text');
+    show(byId('error_send_bt'));
+    for (const id of ['error_send_thanks', 'error_send_error', 'error_send_nodevice']) hide(byId(id));
+  },
+};
+

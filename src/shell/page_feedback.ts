@@ -1,0 +1,129 @@
+// The feedback screen: a free message to the provider, sent through mobile/feedback.jsonp.
+import { byId, fadeIn, hide, offWithin, on, show } from '../platform/dom';
+import type { ServiceReply } from '../platform/jsonp';
+import { type SendOutcome, sendFeedbackMessage } from './feedbackRequest';
+import { pages, registerScreen } from './pages';
+import { de_velmora } from './quorin_main';
+
+const ID = 'feedback';
+export const MIN_FEEDBACK_LENGTH = 5;
+
+export const TEXTS = {
+  intro: 'Haben Sie Fragen, Anregungen, Lob oder Kritik zur App? Wir freuen uns auf Ihr Feedback!',
+  placeholder: 'Ihre Nachricht...',
+  thanks: 'Vielen Dank für Ihr Feedback',
+  failure: 'Ihr Feedback konnte nicht gesendet werden, bitte überprüfen Sie Ihre Internetverbindung.',
+  hint: 'Bitte geben Sie mindestens 5 Zeichen ein, vielen Dank.',
+  noDevice: 'Feedback kann erst gesendet werden, wenn die App mit einem Velmora-Konto eingerichtet ist.',
+};
+
+const TEMPLATE = `
+  <p>${TEXTS.intro}</p>
+  <textarea id="feedback_text" class="autogrow" rows="4" placeholder="${TEXTS.placeholder}"></textarea>
+  <div id="feedback_thanks" class="message" hidden>
+    <p>${TEXTS.thanks}</p>
+    <a class="ui-btn" data-goto="app_info" href="#app_info" role="button">zurück</a>
+  </div>
+  <div id="feedback_error" class="message error" role="alert" hidden>${TEXTS.failure}</div>
+  <div id="feedback_hint" class="message error" role="alert" hidden>${TEXTS.hint}</div>
+  <div id="feedback_nodevice" class="message error" role="alert" hidden>${TEXTS.noDevice}</div>
+  <p><button type="button" id="feedback_send_bt" class="ui-btn primary">abschicken</button></p>`;
+
+function content(): void {
+  const el = byId(`${ID}_content`);
+  if (el && !el.dataset.filled) {
+    el.innerHTML = TEMPLATE;
+    el.dataset.filled = '1';
+  }
+}
+
+/** Counts characters as typed: blanks count, nothing is trimmed. */
+export function isLongEnough(text: string): boolean {
+  return Array.from(text).length >= MIN_FEEDBACK_LENGTH;
+}
+
+function textField(): HTMLTextAreaElement | null {
+  return byId<HTMLTextAreaElement>('feedback_text');
+}
+
+function grow(t: HTMLTextAreaElement): void {
+  t.style.height = 'auto';
+  t.style.height = `${t.scrollHeight + 2}px`;
+}
+
+/** Each entry starts a new visit; replies of an earlier visit only empty the delivered text. */
+let visit = 0;
+
+export const feedbackPage = {
+  sendFeedback(): void {
+    hide(byId('feedback_error'));
+    hide(byId('feedback_hint'));
+    hide(byId('feedback_nodevice'));
+    const message = textField()?.value ?? '';
+    if (!isLongEnough(message)) {
+      const hint = byId('feedback_hint');
+      if (hint) fadeIn(hint);
+      return;
+    }
+    const sentIn = visit;
+    const req = sendFeedbackMessage(message, (result, reply) => {
+      if (result === 'delivered') feedbackPage.feedbackSendSuccess(reply, sentIn, message);
+      else feedbackPage.feedbackSendError(result, sentIn);
+    });
+    if (!req) {
+      const nd = byId('feedback_nodevice');
+      if (nd) fadeIn(nd);
+    }
+  },
+
+  feedbackSendSuccess(_reply: ServiceReply | undefined, sentIn = visit, message?: string): void {
+    const t = textField();
+    // Only the delivered text is removed; a newer one typed meanwhile stays.
+    if (t && (message === undefined || t.value === message)) {
+      t.value = '';
+      grow(t);
+    }
+    if (sentIn !== visit || de_velmora().screens.current !== ID) return;
+    hide(byId('feedback_error'));
+    const thanks = byId('feedback_thanks');
+    if (thanks) fadeIn(thanks);
+    hide(byId('feedback_send_bt'));
+  },
+
+  feedbackSendError(_result: Exclude<SendOutcome, 'delivered'> = 'failed', sentIn = visit): void {
+    if (sentIn !== visit || de_velmora().screens.current !== ID) return;
+    const err = byId('feedback_error');
+    if (err) fadeIn(err);
+  },
+};
+pages.feedback = feedbackPage;
+
+content();
+
+registerScreen(ID, {
+  onEntry() {
+    const a = de_velmora();
+    content();
+    visit++;
+    a.activateButtonsAndLinks(ID);
+    const ns = `.${ID}`;
+    on(byId('feedback_send_bt'), `${a.settings.actionEvent}${ns}`, (ev) => {
+      ev.preventDefault();
+      feedbackPage.sendFeedback();
+    });
+    const t = textField();
+    if (t) {
+      on(t, `input${ns}`, () => grow(t));
+      grow(t);
+    }
+  },
+  onExit() {
+    const a = de_velmora();
+    a.deactivateButtonsAndLinks(ID);
+    const screen = a.screens.screen(ID);
+    if (screen) offWithin(screen, `.${ID}`);
+    visit++;
+    show(byId('feedback_send_bt'));
+    for (const id of ['feedback_thanks', 'feedback_error', 'feedback_hint', 'feedback_nodevice']) hide(byId(id));
+  },
+});
