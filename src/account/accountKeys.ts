@@ -1,0 +1,98 @@
+// Key-value keys of the account system, the keys whose values are secret, and the storage of the
+// test account's password (kept apart from the other keys where the platform offers a protected
+// store; in a plain browser it lives in the key-value store under the same name).
+import type { lc_store } from '../platform/lc_store';
+
+export const KEY_WELCOME_SCREEN_PLAYED = 'welcome_screen_played';
+export const KEY_APP_VERSION = 'app_version';
+export const KEY_APP_SUB_VERSION = 'app_sub_version';
+export const KEY_USER_SELECTED = 'user_selected';
+export const KEY_PROFILE_SAVED = 'profile_saved';
+export const KEY_USER_INFO = 'user_info';
+export const KEY_USER_DEVICE = 'user_device';
+export const KEY_DEMO_MODE_STARTED = 'demo_mode_started';
+export const KEY_DEMO_MODE_USERNAME = 'demo_mode_username';
+export const KEY_DEMO_MODE_IDENT = 'demo_mode_ident';
+export const KEY_DEMO_MODE_NICKNAME = 'demo_mode_nickname';
+
+/** Every key of the account system. */
+export const ACCOUNT_KEYS = [
+  KEY_WELCOME_SCREEN_PLAYED,
+  KEY_APP_VERSION,
+  KEY_APP_SUB_VERSION,
+  KEY_USER_SELECTED,
+  KEY_PROFILE_SAVED,
+  KEY_USER_INFO,
+  KEY_USER_DEVICE,
+  KEY_DEMO_MODE_STARTED,
+  KEY_DEMO_MODE_USERNAME,
+  KEY_DEMO_MODE_IDENT,
+  KEY_DEMO_MODE_NICKNAME,
+] as const;
+
+/** Keys whose whole value is secret (device credentials, the test account's password). */
+export const SECRET_KEYS: readonly string[] = [KEY_USER_DEVICE, KEY_DEMO_MODE_IDENT];
+
+/** Field names inside records that hold secrets. */
+const SECRET_FIELD = /(^|_)(api_key|apikey|password|passwort|ident|secret|token)$/i;
+
+export const MASK = '********';
+
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.includes(key) || SECRET_FIELD.test(key);
+}
+
+/** A record or list with every secret field and key replaced by asterisks (a copy; cycles and DOM
+ *  nodes are named, functions left out). */
+export function maskSecrets(value: unknown): unknown {
+  const seen = new WeakSet<object>();
+  const walk = (v: unknown, depth: number): unknown => {
+    if (v === null || typeof v !== 'object') return typeof v === 'function' ? undefined : v;
+    if (typeof Node !== 'undefined' && v instanceof Node) return `[${v.nodeName}]`;
+    if (seen.has(v)) return '[zirkulär]';
+    if (depth > 8) return '[…]';
+    seen.add(v);
+    if (v instanceof Map) v = Object.fromEntries(v);
+    else if (v instanceof Set) v = [...v];
+    if (Array.isArray(v)) return v.map((x) => walk(x, depth + 1));
+    const out: Record<string, unknown> = {};
+    // own and inherited enumerable fields, so a storage object shows its entries
+    for (const k in v as Record<string, unknown>) {
+      let item: unknown;
+      try {
+        item = (v as Record<string, unknown>)[k];
+      } catch {
+        continue;
+      }
+      if (typeof item === 'function') continue;
+      out[k] = isSecretKey(k) ? MASK : walk(item, depth + 1);
+    }
+    return out;
+  };
+  return walk(value, 0);
+}
+
+/** Storage of the test account's password. */
+export interface CredentialStore {
+  read(key: string): string | undefined;
+  save(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+let credentialStore: CredentialStore | undefined;
+
+/** Puts a protected store of the platform in place (undefined: the key-value store again). */
+export function setCredentialStore(store: CredentialStore | undefined): void {
+  credentialStore = store;
+}
+
+/** The protected store, or the key-value store when the platform offers none. */
+export function credentials(lc: lc_store): CredentialStore {
+  return (
+    credentialStore ?? {
+      read: (k) => lc.read(k),
+      save: (k, v) => lc.save(k, v),
+      remove: (k) => lc.remove(k),
+    }
+  );
+}

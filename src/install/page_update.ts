@@ -1,0 +1,74 @@
+// Update assistant screen: prepares the device after an update; its continue control leads to the
+// installer once the old data is gone and the stored login has been checked.
+import { byId, hide, off, on, show } from '../platform/dom';
+import { pages, registerScreen } from '../shell/pages';
+import { de_velmora } from '../shell/quorin_main';
+import { UpdateAssistant } from './updater';
+
+const ID = 'update';
+
+const TEMPLATE = `
+  <h2>Willkommen</h2>
+  <p>Das Update wird jetzt vorbereitet, dies kann je nach Telefon mehrere Minuten dauern.</p>
+  <div id="update_message" class="message" hidden></div>
+  <p><button type="button" class="ui-btn primary" id="update_create_db_bt" disabled><span class="small">weiter</span><span class="medium big">neue Datenbank anlegen</span><span class="arrow" aria-hidden="true">&#x279C;</span></button></p>`;
+
+function content(): void {
+  const el = byId(`${ID}_content`);
+  if (el && !el.dataset.filled) {
+    el.innerHTML = TEMPLATE;
+    el.dataset.filled = '1';
+  }
+}
+
+function button(): HTMLButtonElement | null {
+  return byId<HTMLButtonElement>('update_create_db_bt');
+}
+
+const assistant = new UpdateAssistant({
+  view: {
+    showMessage(text) {
+      const el = byId('update_message');
+      if (!el) return;
+      el.textContent = '';
+      text.split('\n').forEach((line) => {
+        const p = document.createElement('p');
+        p.textContent = line;
+        el.append(p);
+      });
+      show(el);
+    },
+    enableContinue() {
+      const a = de_velmora();
+      const bt = button();
+      if (!bt) return;
+      off(bt, `.${ID}`);
+      on(bt, `${a.settings.actionEvent}.${ID}`, () => {
+        if (!bt.disabled) a.openPage('welcome_setup_db', false, 400);
+      });
+      bt.disabled = false;
+    },
+  },
+});
+
+pages.update = assistant;
+
+registerScreen(ID, {
+  onEntry() {
+    const a = de_velmora();
+    if (!a.loaded_css.includes('page_welcome')) a.addCSS('page_welcome', 'welcome_css');
+    content();
+    a.activateButtonsAndLinks(ID);
+    if (assistant.busy) return;
+    const bt = button();
+    if (bt) bt.disabled = true;
+    hide(byId('update_message'));
+    assistant.start();
+  },
+  onExit() {
+    const a = de_velmora();
+    a.deactivateButtonsAndLinks(ID);
+    off(button(), `.${ID}`);
+    assistant.reset();
+  },
+});

@@ -1,0 +1,203 @@
+// Installer screen: writes the shipped reference data into the local database with a progress bar,
+// a running count and rotating hints, then leads on to the account screens.
+import { stores } from '../db/stores';
+import { $$, byId, hide, offWithin, on, show } from '../platform/dom';
+import { ProgressBar } from '../platform/progressbar';
+import { fadeCircle } from '../shell/fadeCircle';
+import { pages, registerScreen } from '../shell/pages';
+import { de_velmora } from '../shell/quorin_main';
+import { sliders } from '../shell/sliders';
+import { INSTALL_STORES, type InstallStoreName, Installer, TEXT_HEADLINE, TEXT_RESTART } from './installer';
+
+const ID = 'welcome_setup_db';
+const SLIDER = 'db_install_slider';
+export const START_DELAY_MS = 400;
+export const HINTS_DELAY_MS = 800;
+
+const BRAND = '<span class="logoColor">Velmora</span>';
+const HINTS = [
+  `Schon gewusst? ${BRAND} wird von erfahrenen Ernährungsmedizinern betrieben.`,
+  `${BRAND} ist vollständig kostenlos, sowohl die App als auch die Webseite!`,
+  `Sie können die ${BRAND}-App auch ohne Benutzerkonto mit einem Test-Konto ausprobieren.`,
+  'Schon gewusst? Alle Tagebuch-Funktionen der App sind offline nutzbar.',
+  'Unsere Lebensmitteldatenbank wächst ständig.',
+  'Sie können Ihre Ernährungs- und Aktivitäts-Einträge mit Ihrem Benutzer-Konto abgeglichen.',
+  `Bei Synchronisieren werden auch neue Lebensmittel und Mahlzeiten von ${BRAND} übertragen.`,
+  `Schon gewusst? Auf ${BRAND} finden Sie viele interessante Artikel zu Ernährungsfragen.`,
+];
+
+const TEMPLATE = `
+  <h2 id="welcome_setup_db_headline"></h2>
+  <div id="welcome_setup_db_pbar"></div>
+  <p id="welcome_setup_db_info" class="install-info"></p>
+  <div id="welcome_setup_db_failed" class="message error" hidden>
+    <p id="welcome_setup_db_failed_text"></p>
+    <button type="button" class="ui-btn primary" id="welcome_setup_db_restart">${TEXT_RESTART}</button>
+  </div>
+  <div id="db_install_slider" class="install-hints">
+    ${HINTS.map((h, i) => `<div class="slide" id="slide0${i + 1}" hidden>${h}</div>`).join('\n    ')}
+  </div>`;
+
+// The seed modules, loaded by the screen framework before this screen shows.
+const seedModules = import.meta.glob<Record<string, unknown>>('./installdata/install_data_*.ts');
+
+function seedLoader(store: InstallStoreName): (() => Promise<Record<string, unknown>>) | undefined {
+  return seedModules[`./installdata/install_data_${store}.ts`];
+}
+
+/** The record array a seed module exports (as `data`, under its array name, or as default). */
+export function seedArrayOf(mod: Record<string, unknown> | undefined, store: string): unknown[] | undefined {
+  if (!mod) return undefined;
+  for (const name of ['data', `install_${store}_data`, 'default']) {
+    if (Array.isArray(mod[name])) return mod[name] as unknown[];
+  }
+  return undefined;
+}
+
+async function loadSeed(): Promise<Partial<Record<InstallStoreName, unknown[]>>> {
+  const out: Partial<Record<InstallStoreName, unknown[]>> = {};
+  for (const store of INSTALL_STORES) {
+    const load = seedLoader(store);
+    if (!load) continue;
+    try {
+      out[store] = seedArrayOf(await load(), store);
+    } catch (e) {
+      de_velmora().log(e, 'error', 8);
+    }
+  }
+  return out;
+}
+
+function content(): HTMLElement | null {
+  const el = byId(`${ID}_content`);
+  if (el && !el.dataset.filled) {
+    el.innerHTML = TEMPLATE;
+    el.dataset.filled = '1';
+  }
+  return el;
+}
+
+function ensureCss(): void {
+  const a = de_velmora();
+  if (!a.loaded_css.includes('page_welcome')) a.addCSS('page_welcome', 'welcome_css');
+}
+
+function resetHeadline(): void {
+  const h = byId(`${ID}_headline`);
+  if (!h) return;
+  h.textContent = TEXT_HEADLINE;
+  const store = document.createElement('span');
+  store.id = `${ID}_store`;
+  h.append(store);
+}
+
+function setInfo(text: string): void {
+  const el = byId(`${ID}_info`);
+  if (!el) return;
+  el.textContent = '';
+  text.split('\n').forEach((line, i) => {
+    if (i > 0) el.append(document.createElement('br'));
+    el.append(line);
+  });
+}
+
+const screen = {
+  pbar: undefined as ProgressBar | undefined,
+  installer: undefined as Installer | undefined,
+  timers: [] as ReturnType<typeof setTimeout>[],
+
+  makeInstaller(seed: Partial<Record<InstallStoreName, unknown[]>>): Installer {
+    const a = de_velmora();
+    return new Installer({
+      seed: (s) => seed[s],
+      view: {
+        showStore: (name) => {
+          const el = byId(`${ID}_store`);
+          if (el) el.textContent = name;
+        },
+        showProgress: (percent, text) => {
+          screen.pbar?.setValue(percent);
+          setInfo(text);
+        },
+        showFinished: (text, headline) => {
+          setInfo(text);
+          (sliders[SLIDER] as fadeCircle | undefined)?.stopAndFadeOut();
+          const h = byId(`${ID}_headline`);
+          if (h) h.textContent = headline;
+        },
+        showFailed: (text) => {
+          const t = byId(`${ID}_failed_text`);
+          if (t) t.textContent = text;
+          show(byId(`${ID}_failed`));
+        },
+      },
+      afterInstall: () => {
+        (stores.favorit as { getFastList?: () => unknown } | undefined)?.getFastList?.();
+      },
+      timerStart: () => a.startTimer('install', 'Installation'),
+      timerStop: () => a.stopTimer('install'),
+    });
+  },
+
+  /** Clears the screen for a new run. */
+  resetView(): void {
+    resetHeadline();
+    setInfo('0 Einträge');
+    hide(byId(`${ID}_failed`));
+    screen.pbar?.destroy();
+    const holder = byId(`${ID}_pbar`);
+    screen.pbar = holder ? new ProgressBar(holder, 100) : undefined;
+    screen.pbar?.setValue(0);
+  },
+
+  startHints(): void {
+    const box = byId(SLIDER);
+    if (!box) return;
+    const old = sliders[SLIDER] as fadeCircle | undefined;
+    old?.stop();
+    for (const s of $$('.install-hints > div', box)) {
+      s.classList.add('slide');
+      s.hidden = true;
+    }
+    sliders[SLIDER] = new fadeCircle(box, SLIDER);
+  },
+
+  async run(): Promise<void> {
+    const seed = await loadSeed();
+    screen.installer = screen.makeInstaller(seed);
+    screen.installer.start();
+  },
+
+  restart(): void {
+    if (screen.installer?.running) return;
+    screen.resetView();
+    void screen.run();
+  },
+};
+
+pages.welcome_setup_db = screen;
+
+registerScreen(ID, {
+  onEntry() {
+    const a = de_velmora();
+    ensureCss();
+    content();
+    a.activateButtonsAndLinks(ID);
+    on(byId(`${ID}_restart`), `${a.settings.actionEvent}.${ID}`, () => screen.restart());
+    // an installation under way goes on; it is never started twice
+    if (screen.installer?.running) return;
+    screen.resetView();
+    for (const t of screen.timers) clearTimeout(t);
+    screen.timers = [
+      setTimeout(() => screen.startHints(), HINTS_DELAY_MS),
+      // the delay lets the slide-in finish smoothly on slow phones
+      setTimeout(() => void screen.run(), START_DELAY_MS),
+    ];
+  },
+  onExit() {
+    const a = de_velmora();
+    a.deactivateButtonsAndLinks(ID);
+    const el = a.screens.screen(ID);
+    if (el) offWithin(el, `.${ID}`);
+  },
+});
