@@ -3,6 +3,7 @@ import './shell/boot';
 import './shell/page_error';
 import { connect_db } from './db/connect_db';
 import { createStores, stores } from './db/stores';
+import { reinstallIfEvicted } from './install/evicted';
 import { getApiKey, getDeviceId, setupAutoSync, startBgSync } from './shell/deviceServices';
 import { startApp } from './shell/start';
 
@@ -20,4 +21,7 @@ startApp({
   startBgSync,
   getDeviceId,
   getApiKey,
+  afterRouting(app, routed) {
+    void reinstallIfEvicted(app, routed);
+  },
 });

@@ -1,0 +1,30 @@
+// Start-up check after the first-run routing: a device whose install key is stored but whose food
+// store is empty (the browser evicted the site's storage) goes through the installer again.
+import { db } from '../db/connect_db';
+import type { ShellApi } from '../shell/api';
+
+export interface StoreCounter {
+  count(store: 'food'): Promise<number>;
+}
+
+/** Resolves with true when the installer was opened. */
+export async function reinstallIfEvicted(
+  app: Pick<ShellApi, 'lc' | 'openPage' | 'log'>,
+  routed: string | undefined,
+  counter?: StoreCounter,
+): Promise<boolean> {
+  if (routed !== undefined || app.lc.read('db_installed') === undefined) return false;
+  let n: number;
+  try {
+    n = await (counter ?? db()).count('food');
+  } catch (e) {
+    app.log('start-up: food count failed: ' + String(e), 'error', 5);
+    return false;
+  }
+  if (n !== 0) return false;
+  app.log('start-up: food store empty although installed, installing again', 'setup', 5);
+  // an installation closed half-way is started again at the next start
+  app.lc.remove('db_installed');
+  app.openPage('welcome_setup_db');
+  return true;
+}
