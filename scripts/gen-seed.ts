@@ -20,7 +20,7 @@ export function generatorHash(): string {
   const h = createHash('sha256');
   const seedDir = join(root, 'src/install/seed');
   const files = readdirSync(seedDir)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'validate.ts')
+    .filter((f) => /^(generate|catalog_\w+|text|types)\.ts$/.test(f))
     .sort()
     .map((f) => join(seedDir, f));
   files.push(fileURLToPath(import.meta.url));
