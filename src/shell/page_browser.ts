@@ -1,0 +1,191 @@
+// The in-app browser: pages of the provider's web site in a frame below the header, with the
+// quick-links panel. Credentials are appended only to addresses of the web site itself.
+import { $$, byId, hide, offWithin, on, show } from '../platform/dom';
+import { addAuthInfo, entryTarget, QUICK_LINKS } from './browserUrl';
+import { pages, registerScreen } from './pages';
+import { de_velmora } from './quorin_main';
+
+const ID = 'browser';
+const NS = `.${ID}`;
+const RESIZE_THROTTLE_MS = 150;
+
+export const REFUSED_TEXT = 'Diese Adresse kann in der App nicht geöffnet werden.';
+
+const TEMPLATE = `
+  <div id="browser_refused" class="message error" role="alert" hidden>${REFUSED_TEXT}</div>
+  <div id="browser_frame_box" style="position:relative;width:100%;overflow:hidden">
+    <iframe id="browser_iframe" title="Velmora - online" style="border:0;width:100%;height:100%;display:block"
+      referrerpolicy="no-referrer" sandbox="allow-scripts allow-same-origin allow-forms allow-popups"></iframe>
+  </div>
+  <nav id="browser_links_panel" class="side-panel" aria-label="Quick-Links" hidden>
+    <ul class="ui-listview menu">
+      <li><button type="button" class="ui-btn browser-links-close">Links schließen</button></li>
+      ${QUICK_LINKS.map((l, i) => `<li><button type="button" class="ui-btn browser-quick-link" data-quick="${i}">${l.text}</button></li>`).join('')}
+    </ul>
+    <button type="button" class="ui-btn browser-links-close">Links schließen</button>
+  </nav>`;
+
+/** Local pages the frame shows while nothing else is loaded. */
+export function localPage(name: 'loading_ani' | 'loading_static'): string {
+  const base = import.meta.env?.BASE_URL ?? './';
+  return `${base}html/${name}.html`;
+}
+
+function frame(): HTMLIFrameElement | null {
+  return byId<HTMLIFrameElement>('browser_iframe');
+}
+
+function content(): void {
+  const el = byId(`${ID}_content`);
+  if (!el || el.dataset.filled) return;
+  el.innerHTML = TEMPLATE;
+  el.dataset.filled = '1';
+  el.style.padding = '0';
+  const f = frame();
+  if (f) f.src = localPage('loading_static');
+}
+
+function credentials() {
+  const a = de_velmora();
+  return { deviceId: a.getDeviceId(), apiKey: a.getApiKey() };
+}
+
+let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+let settleTimer: ReturnType<typeof setTimeout> | undefined;
+const winHandlers: [string, () => void][] = [];
+
+export const browserPage = {
+  /** The frame fills the screen below the header. */
+  setIframeHeight(): void {
+    const a = de_velmora();
+    const screen = a.screens.screen(ID);
+    const box = byId('browser_frame_box');
+    if (!screen || !box) return;
+    const header = screen.querySelector<HTMLElement>('.ui-header');
+    const win = a.doc.defaultView;
+    const screenHeight = win?.innerHeight ?? screen.clientHeight;
+    let headerHeight = 0;
+    if (header) {
+      const cs = win?.getComputedStyle(header);
+      headerHeight =
+        header.getBoundingClientRect().height + (Number.parseFloat(cs?.marginTop ?? '0') || 0) +
+        (Number.parseFloat(cs?.marginBottom ?? '0') || 0);
+    }
+    const refused = byId('browser_refused');
+    const extra = refused && !refused.hidden ? refused.getBoundingClientRect().height : 0;
+    box.style.height = `${Math.max(0, Math.floor(screenHeight - headerHeight - extra))}px`;
+  },
+
+  /** Loads the address into the frame and closes the quick-links panel. */
+  iframe_goto(address: string): void {
+    const f = frame();
+    if (f) {
+      // Replacing keeps the frame's pages out of the history, so the back key stays the app's.
+      let replaced = false;
+      try {
+        const w = f.isConnected ? f.contentWindow : null;
+        if (w && f.getAttribute('src')) {
+          w.location.replace(address);
+          replaced = true;
+        }
+      } catch {
+        replaced = false;
+      }
+      if (!replaced) f.src = address;
+    }
+    browserPage.closeLinks();
+  },
+
+  addAuthInfo(address: string): string {
+    return addAuthInfo(address, de_velmora().settings.website_url, credentials());
+  },
+
+  openLinks(): void {
+    const p = byId('browser_links_panel');
+    if (!p) return;
+    show(p);
+    p.animate?.([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration: 200, easing: 'ease-out' });
+  },
+
+  closeLinks(): void {
+    hide(byId('browser_links_panel'));
+  },
+};
+pages.browser = browserPage;
+
+content();
+
+function throttledResize(): void {
+  if (resizeTimer !== undefined) return;
+  resizeTimer = setTimeout(() => {
+    resizeTimer = undefined;
+    browserPage.setIframeHeight();
+  }, RESIZE_THROTTLE_MS);
+}
+
+registerScreen(ID, {
+  onEntry() {
+    const a = de_velmora();
+    content();
+    const ev = `${a.settings.actionEvent}${NS}`;
+    // 1. back link to the return screen
+    a.activateButtonsAndLinks(ID);
+    hide(byId('browser_refused'));
+    // 2, 3. frame size now, after the slide has ended, on resizes and turns of the phone
+    browserPage.setIframeHeight();
+    settleTimer = setTimeout(() => browserPage.setIframeHeight(), 300);
+    const win = a.doc.defaultView;
+    for (const type of ['resize', 'orientationchange']) {
+      win?.addEventListener(type, throttledResize);
+      winHandlers.push([type, throttledResize]);
+    }
+    // 4. animated loading page first
+    browserPage.iframe_goto(localPage('loading_ani'));
+    // 5. quick links and the panel
+    const screen = a.screens.screen(ID);
+    const site = a.settings.website_url;
+    for (const bt of $$('.browser-quick-link', screen ?? undefined)) {
+      on(bt, ev, (e) => {
+        e.preventDefault();
+        const link = QUICK_LINKS[Number(bt.dataset.quick)];
+        if (link) browserPage.iframe_goto(site + link.path);
+      });
+    }
+    for (const bt of $$('.browser-links-close', screen ?? undefined)) {
+      on(bt, ev, (e) => {
+        e.preventDefault();
+        browserPage.closeLinks();
+      });
+    }
+    const linksBt = byId('browser_links_bt');
+    on(linksBt, ev, (e) => {
+      e.preventDefault();
+      browserPage.openLinks();
+    });
+    // 6, 7. the handed-over address, or the start page with credentials
+    const target = entryTarget(a.getScreenData(ID, 'openPage'), a.getScreenData(ID, 'addAuthInfo'), site, credentials());
+    if (target.url !== undefined) browserPage.iframe_goto(target.url);
+    else {
+      browserPage.iframe_goto(localPage('loading_static'));
+      show(byId('browser_refused'));
+      browserPage.setIframeHeight();
+    }
+    // 8.
+    if (a.getScreenData(ID, 'hideLinks') === true) hide(linksBt);
+  },
+  onExit() {
+    const a = de_velmora();
+    a.deactivateButtonsAndLinks(ID);
+    const screen = a.screens.screen(ID);
+    if (screen) offWithin(screen, NS);
+    const win = a.doc.defaultView;
+    for (const [type, fn] of winHandlers.splice(0)) win?.removeEventListener(type, fn);
+    if (resizeTimer !== undefined) clearTimeout(resizeTimer);
+    if (settleTimer !== undefined) clearTimeout(settleTimer);
+    resizeTimer = undefined;
+    settleTimer = undefined;
+    browserPage.iframe_goto(localPage('loading_static'));
+    for (const key of ['openPage', 'addAuthInfo', 'hideLinks']) a.removeScreenData(ID, key);
+    show(byId('browser_links_bt'));
+  },
+});

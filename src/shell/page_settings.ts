@@ -1,0 +1,161 @@
+// The settings screen: night mode, the profile editor, the auto-sync period and the news choice.
+// Each choice takes effect at once and is stored in the key-value store and the settings.
+import { byId, data, hide, offWithin, on, show } from '../platform/dom';
+import type { Theme } from '../platform/screens';
+import { pages, registerScreen } from './pages';
+import { de_velmora } from './quorin_main';
+
+const ID = 'settings';
+export const THEME_DELAY_MS = 400;
+
+/** The choices of the synchronisation list and what each stores. */
+export const SYNC_CHOICES = [
+  { label: 'nur manuell', autosync: false, minutes: 0 },
+  { label: 'alle 30 Minuten', autosync: true, minutes: 30 },
+  { label: 'einmal pro Stunde', autosync: true, minutes: 60 },
+  { label: 'alle 3 Stunden', autosync: true, minutes: 180 },
+  { label: 'einmal am Tag', autosync: true, minutes: 1440 },
+] as const;
+
+const TEMPLATE = `
+  <ul class="ui-listview rows settings-list">
+    <li>
+      <label>Nachtmodus:</label>
+      <span id="settings_theme_a_box">aus <input type="checkbox" class="switch" id="settings_theme_a" aria-label="Nachtmodus" /> an</span>
+      <span id="settings_theme_b_box">aus <input type="checkbox" class="switch" id="settings_theme_b" aria-label="Nachtmodus" checked /> an</span>
+    </li>
+    <li>
+      <label>Profil:</label>
+      <button type="button" class="ui-btn" id="settings_profile_bt"><span class="medium big">Profil </span>bearbeiten</button>
+    </li>
+    <li>
+      <label for="settings_sync_select">Synchronisieren:</label>
+      <select id="settings_sync_select">
+        ${SYNC_CHOICES.map((c) => `<option value="${c.minutes}">${c.label}</option>`).join('')}
+      </select>
+    </li>
+    <li>
+      <label for="settings_news_select">News anzeigen:</label>
+      <select id="settings_news_select">
+        <option value="true">Ja</option>
+        <option value="false">Nein</option>
+      </select>
+    </li>
+  </ul>`;
+
+/** The list entry to select for the stored choice; undefined leaves the list as it is. */
+export function syncSelection(autosync: boolean, minutes: string | undefined): string | undefined {
+  if (!autosync) return '0';
+  const n = Number(minutes);
+  return SYNC_CHOICES.some((c) => c.autosync && c.minutes === n) ? String(n) : undefined;
+}
+
+function themeSwitches(): [HTMLInputElement | null, HTMLInputElement | null] {
+  return [byId<HTMLInputElement>('settings_theme_a'), byId<HTMLInputElement>('settings_theme_b')];
+}
+
+/** Shows the copy of the switch that belongs to the theme in use. */
+function showSwitchFor(theme: Theme): void {
+  const [a, b] = themeSwitches();
+  if (a) a.checked = false;
+  if (b) b.checked = true;
+  if (theme === 'a') {
+    show(byId('settings_theme_a_box'));
+    hide(byId('settings_theme_b_box'));
+  } else {
+    hide(byId('settings_theme_a_box'));
+    show(byId('settings_theme_b_box'));
+  }
+}
+
+function storedTheme(): Theme {
+  return de_velmora().lc.read('theme') === 'a' ? 'a' : 'b';
+}
+
+function onThemeSwitch(changed: HTMLInputElement, other: HTMLInputElement | null): void {
+  if (data(changed, 'blocked') === true) return;
+  if (other) {
+    data(other, 'blocked', true);
+    other.checked = changed.checked;
+    data(other, 'blocked', false);
+  }
+  const a = de_velmora();
+  const theme: Theme = changed.checked ? 'b' : 'a';
+  a.lc.save('theme', theme);
+  a.screens.showLoader(theme === 'a' ? 'Nachtmodus: AUS' : 'Nachtmodus: AN', theme);
+  setTimeout(() => settingsPage.updateTheme(), THEME_DELAY_MS);
+}
+
+function content(): void {
+  const el = byId(`${ID}_content`);
+  if (!el || el.dataset.filled) return;
+  el.innerHTML = TEMPLATE;
+  el.dataset.filled = '1';
+  // The theme switch stays bound for the whole run.
+  const [a, b] = themeSwitches();
+  on(a, 'change.settings_theme', () => a && onThemeSwitch(a, b));
+  on(b, 'change.settings_theme', () => b && onThemeSwitch(b, a));
+}
+
+export const settingsPage = {
+  /** Applies the stored theme to every screen and shows this screen again, past the action lock. */
+  updateTheme(): void {
+    const a = de_velmora();
+    a.switchThemeBeforeDisplay(storedTheme());
+    a.screens.change(ID);
+    a.screens.hideLoader();
+  },
+
+  onSyncSettingChange(value: string): void {
+    const choice = SYNC_CHOICES.find((c) => String(c.minutes) === value);
+    if (!choice) return;
+    const a = de_velmora();
+    a.lc.save('autosync', choice.autosync);
+    a.lc.save('autosync_minutes', choice.minutes);
+    a.settings.autosync = choice.autosync;
+    a.settings.autosync_minutes = choice.minutes;
+    a.setupAutoSync();
+  },
+
+  onShowNewsChange(value: string): void {
+    const on = value === 'true';
+    const a = de_velmora();
+    a.lc.save('show_news', on);
+    a.settings.show_news = on;
+  },
+};
+pages.settings = settingsPage;
+
+content();
+
+registerScreen(ID, {
+  onEntry() {
+    const a = de_velmora();
+    content();
+    a.activateButtonsAndLinks(ID);
+    const ns = `.${ID}`;
+    showSwitchFor(storedTheme());
+    on(byId('settings_profile_bt'), `${a.settings.actionEvent}${ns}`, (ev) => {
+      ev.preventDefault();
+      a.setScreenData('welcome_body_data', 'show_back_bt', true);
+      a.openPage('welcome_body_data', ID);
+    });
+    const sync = byId<HTMLSelectElement>('settings_sync_select');
+    if (sync) {
+      const sel = syncSelection(a.lc.readAsBool('autosync'), a.lc.read('autosync_minutes'));
+      if (sel !== undefined) sync.value = sel;
+      on(sync, `change${ns}`, () => settingsPage.onSyncSettingChange(sync.value));
+    }
+    const news = byId<HTMLSelectElement>('settings_news_select');
+    if (news) {
+      news.value = a.lc.readAsBool('show_news') ? 'true' : 'false';
+      on(news, `change${ns}`, () => settingsPage.onShowNewsChange(news.value));
+    }
+  },
+  onExit() {
+    const a = de_velmora();
+    a.deactivateButtonsAndLinks(ID);
+    const screen = a.screens.screen(ID);
+    if (screen) offWithin(screen, `.${ID}`);
+  },
+});
