@@ -56,9 +56,9 @@ class Rng {
 /** Sizes of the generated stores. */
 export const SEED_TARGETS = {
   food: 33_700,
-  brands: 10_950,
+  brands: 10_930,
   /** chance that a generated (non-core) food has portion sizes */
-  unitsChance: 0.535,
+  unitsChance: 0.543,
   recipe: 190,
   foodcat: 122,
   activity: 166,
@@ -108,6 +108,102 @@ const STOP_WORDS = new Set([
   'ueber',
 ]);
 
+/** Core foods that no maker varies. */
+const NO_VARIANTS = new Set(['Leitungswasser', 'Salz', 'Eiweiß', 'Eigelb']);
+
+/** Words that go with any other variant word. */
+const QUALITY_WORDS = new Set([
+  'Bio',
+  'laktosefrei',
+  'glutenfrei',
+  'tiefgekühlt',
+  'hausgemacht',
+  'aus Freilandhaltung',
+  'Freilandhaltung',
+  'vegan',
+  'vegetarisch',
+  'MSC',
+  'Familienpackung',
+  'Mini',
+  'zuckerreduziert',
+  'aus der Region',
+  'extra groß',
+  'koffeinfrei',
+  'zum Mitnehmen',
+  'ungesalzen',
+  'gesalzen',
+  'Heumilch',
+  'Weidemilch',
+  'Qualitätswein',
+]);
+
+/** Words of which a name holds at most one: ways of preparing, taste of wine, salting, age of cheese. */
+const EXCLUSIVE = [
+  [
+    'roh',
+    'gekocht',
+    'gebraten',
+    'gegrillt',
+    'gedünstet',
+    'geschmort',
+    'paniert',
+    'frittiert',
+    'gebacken',
+    'getrocknet',
+    'gefriergetrocknet',
+    'püriert',
+    'als Kompott',
+    'gratiniert',
+    'in Rahm',
+    'kandiert',
+    'aus der Dose',
+    'aus dem Glas',
+    'eingelegt',
+    'geräuchert',
+    'getoastet',
+    'aufgebacken',
+    'im Backofen zubereitet',
+    'weich gekocht',
+    'hart gekocht',
+    'Spiegelei',
+    'Rührei',
+    'in Öl',
+    'in Tomatensoße',
+    'in Senfsoße',
+    'in Dillsoße',
+    'in Sahnesoße',
+    'in Rahmsoße',
+    'mariniert',
+    'gefüllt',
+    'geraspelt',
+    'gehackt',
+    'gemahlen',
+    'gehobelt',
+    'blanchiert',
+    'geröstet',
+    'karamellisiert',
+  ],
+  ['trocken', 'halbtrocken', 'lieblich', 'feinherb', 'alkoholfrei', 'Alkoholfreies'],
+  ['gesalzen', 'ungesalzen'],
+  ['jung', 'mittelalt', 'alt'],
+  ['Freilandhaltung', 'aus Freilandhaltung', 'Bodenhaltung'],
+  ['ungesüßt', 'gezuckert', 'mit Zucker', 'mit Milch und Zucker', 'zuckerfrei', 'zuckerreduziert', 'mit Honig'],
+  ['leicht', 'light', 'fettreduziert'],
+  ['schwarz', 'mit Milch', 'mit Milch und Zucker', 'mit Hafermilch', 'mit Sojamilch'],
+];
+
+const hasWord = (text: string, word: string): boolean =>
+  new RegExp(`(^|[\\s,(])${word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[\\s,)])`, 'i').test(text);
+
+/** Whether the variant word `mod` may be added to `name` without repeating or contradicting it. */
+function fitsName(name: string, mod: string): boolean {
+  if (name.toLowerCase().includes(mod.toLowerCase())) return false;
+  for (const cls of EXCLUSIVE) {
+    if (cls.includes(mod) && cls.some((w) => hasWord(name, w))) return false;
+  }
+  return true;
+}
+
 interface GenFood {
   name: string;
   kcal: number;
@@ -124,7 +220,7 @@ function parseUnits(spec: string): [string, number][] {
 function roundWeight(w: number, rng: Rng): number {
   if (w >= 10) {
     // mostly whole grams, now and then a half
-    return rng.chance(0.06) ? Math.floor(w) + 0.5 : Math.round(w);
+    return w < 100 && rng.chance(0.06) ? Math.floor(w) + 0.5 : Math.round(w);
   }
   return Math.max(0.1, Math.round(w * 100) / 100);
 }
@@ -165,8 +261,10 @@ function makeFoods(rng: Rng): GenFood[] {
   while (foods.length < SEED_TARGETS.food && guard++ < SEED_TARGETS.food * 20) {
     const base = rng.pick(CORE_FOODS);
     const [baseName, baseKcal, group] = base;
+    if (NO_VARIANTS.has(baseName)) continue;
     const mods = VARIANTS[group];
     const m1 = rng.pick(mods);
+    if (!fitsName(baseName, m1[0]) || (baseKcal === 0 && m1[1] !== 1)) continue;
     let factor = m1[1];
     let name: string;
     const r = rng.next();
@@ -181,8 +279,9 @@ function makeFoods(rng: Rng): GenFood[] {
       name = `${baseName} (${nextBrand()})`;
       factor = 1;
     } else {
+      // a second word only of the kind that goes with anything (Bio, tiefgekühlt, ...)
       const m2 = rng.pick(mods);
-      if (m2 === m1) continue;
+      if (m2 === m1 || !QUALITY_WORDS.has(m2[0]) || !fitsName(`${baseName}, ${m1[0]}`, m2[0])) continue;
       factor *= m2[1];
       name = `${baseName}, ${m1[0]}, ${m2[0]} (${nextBrand()})`;
     }
