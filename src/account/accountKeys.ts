@@ -38,6 +38,15 @@ const SECRET_FIELD = /(^|_)(api_key|apikey|password|passwort|ident|secret|token)
 
 export const MASK = '********';
 
+/** Longer lists are cut in a dump. */
+const MAX_ITEMS = 50;
+
+/** Whether a record holds a secret field anywhere. */
+function holdsSecret(v: unknown, depth = 0): boolean {
+  if (v === null || typeof v !== 'object' || depth > 8) return false;
+  return Object.entries(v).some(([k, x]) => isSecretKey(k) || holdsSecret(x, depth + 1));
+}
+
 export function isSecretKey(key: string): boolean {
   return SECRET_KEYS.includes(key) || SECRET_FIELD.test(key);
 }
@@ -54,7 +63,11 @@ export function maskSecrets(value: unknown): unknown {
     seen.add(v);
     if (v instanceof Map) v = Object.fromEntries(v);
     else if (v instanceof Set) v = [...v];
-    if (Array.isArray(v)) return v.map((x) => walk(x, depth + 1));
+    if (Array.isArray(v)) {
+      const shown = v.slice(0, MAX_ITEMS).map((x) => walk(x, depth + 1));
+      if (v.length > MAX_ITEMS) shown.push(`… (${v.length - MAX_ITEMS} weitere)`);
+      return shown;
+    }
     const out: Record<string, unknown> = {};
     // own and inherited enumerable fields, so a storage object shows its entries
     for (const k in v as Record<string, unknown>) {
@@ -70,6 +83,22 @@ export function maskSecrets(value: unknown): unknown {
     return out;
   };
   return walk(value, 0);
+}
+
+/** A stored text for display: a secret key's value as asterisks, a JSON record with its secret
+ *  fields masked, anything else whole. */
+export function displayStoredValue(key: string, value: string): string {
+  if (isSecretKey(key)) return MASK;
+  const t = value.trim();
+  if (t.startsWith('{') || t.startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(t);
+      if (holdsSecret(parsed)) return JSON.stringify(maskSecrets(parsed));
+    } catch {
+      // not JSON: shown as it is
+    }
+  }
+  return value;
 }
 
 /** Storage of the test account's password. */

@@ -1,0 +1,158 @@
+// Developer menu: reset of the whole app, jumps to the first-run and developer screens, a
+// background synchronisation by hand, and news notes shown again.
+import { credentials, KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
+import { STORE_ORDER, stores } from '../db/stores';
+import { byId, offWithin, on, slideDown, slideUp } from '../platform/dom';
+import { pages, registerScreen } from './pages';
+import { de_velmora } from './quorin_main';
+
+const ID = 'more';
+export const STORE_PAUSE_MS = 75;
+export const KEYS_PAUSE_MS = 150;
+export const RELOAD_DELAY_MS = 450;
+export const NEWS_DELAY_MS = 400;
+
+const TEMPLATE = `
+  <p>Hinweis: Diese Seite wird nur in der Testphase angezeigt.</p>
+  <p><button type="button" class="ui-btn" id="more_reset_bt">App zurücksetzten</button></p>
+  <div id="more_reset_box" class="message" hidden>
+    <p><b>App wirklich zurücksetzen?</b></p>
+    <p><button type="button" class="ui-btn primary" id="more_reset_yes">Ja</button>
+      <button type="button" class="ui-btn" id="more_reset_no">Nein</button></p>
+    <div id="more_reset_lines"></div>
+  </div>
+  <h3>Springe zu:</h3>
+  <ul class="ui-listview menu">
+    <li><button type="button" class="ui-btn" data-goto="welcome">Einrichtung DB</button></li>
+    <li><button type="button" class="ui-btn" data-goto="welcome_select_profile_type">Einrichtung Profil-Typ</button></li>
+  </ul>
+  <h3>Debugging:</h3>
+  <ul class="ui-listview menu">
+    <li><button type="button" class="ui-btn" data-goto="debug">Debug</button></li>
+    <li><button type="button" class="ui-btn" data-goto="db_objs">Datenbank-Tests</button></li>
+    <li><button type="button" class="ui-btn" data-goto="device_events">Geräte-Infos</button></li>
+    <li><button type="button" class="ui-btn" id="more_error_bt"><span class="small">Fehler</span><span class="medium big">kritischer Fehler</span></button></li>
+  </ul>
+  <h3>Synchronisation:</h3>
+  <p><button type="button" class="ui-btn" id="more_bgsync_bt">BG-Sync starten</button></p>
+  <h3>App-Nachrichten:</h3>
+  <p><button type="button" class="ui-btn" id="more_appnote_bt">reset 'schon gesehen'</button></p>`;
+
+function content(): void {
+  const el = byId(`${ID}_content`);
+  if (el && !el.dataset.filled) {
+    el.innerHTML = TEMPLATE;
+    el.dataset.filled = '1';
+  }
+}
+
+function addLine(text: string): void {
+  const box = byId('more_reset_lines');
+  if (!box) return;
+  const line = document.createElement('div');
+  line.textContent = text;
+  box.append(line);
+}
+
+interface NewsWrapper {
+  setAllNotDisplayed?(): unknown;
+  findDisplayAppnote?(): unknown;
+}
+
+const more = {
+  resetting: false,
+
+  /** Step n of the reset; each step runs the next itself. */
+  reset_app(step: number): void {
+    const a = de_velmora();
+    if (step < STORE_ORDER.length) {
+      const name = STORE_ORDER[step];
+      stores[name].deleteAll(
+        () => {
+          addLine(`DB ${name} gelöscht.`);
+          setTimeout(() => more.reset_app(step + 1), STORE_PAUSE_MS);
+        },
+        undefined,
+        () => {
+          // the reset stops here: nothing is reloaded with half-cleared data
+          addLine(`DB ${name} konnte nicht gelöscht werden, Zurücksetzen abgebrochen.`);
+          more.resetting = false;
+        },
+      );
+      return;
+    }
+    if (step === STORE_ORDER.length) {
+      addLine('lösche den Key-Value-Speicher');
+      for (const key of a.lc.getKeys()) a.lc.remove(key);
+      try {
+        credentials(a.lc).remove(KEY_DEMO_MODE_IDENT);
+      } catch (e) {
+        a.log(e, 'error', 3);
+      }
+      setTimeout(() => more.reset_app(step + 1), KEYS_PAUSE_MS);
+      return;
+    }
+    addLine('lade App neu');
+    setTimeout(() => {
+      const win = a.doc.defaultView;
+      if (!win) return;
+      if (win.location.hash === '' && win.location.pathname + win.location.search === a.settings.reload_path) {
+        win.location.reload();
+      } else {
+        win.location.replace(a.settings.reload_path);
+      }
+    }, RELOAD_DELAY_MS);
+  },
+
+  startReset(): void {
+    if (more.resetting) return;
+    more.resetting = true;
+    more.reset_app(0);
+  },
+
+  showNewsAgain(): void {
+    const a = de_velmora();
+    const notes = stores.appnote as unknown as NewsWrapper | undefined;
+    notes?.setAllNotDisplayed?.();
+    setTimeout(() => {
+      notes?.findDisplayAppnote?.();
+      a.openPage('home');
+    }, NEWS_DELAY_MS);
+  },
+
+  /** The error screen with its own title and text: nothing is handed over. */
+  openError(): void {
+    const a = de_velmora();
+    a.removeScreenData('error', 'titel');
+    a.removeScreenData('error', 'text');
+    a.openPage('error');
+  },
+};
+
+pages.more = more;
+
+registerScreen(ID, {
+  onEntry() {
+    const a = de_velmora();
+    content();
+    a.activateButtonsAndLinks(ID);
+    const ev = `${a.settings.actionEvent}.${ID}`;
+    const box = byId('more_reset_box');
+    on(byId('more_reset_bt'), ev, () => {
+      if (box?.hidden) slideDown(box);
+    });
+    on(byId('more_reset_yes'), ev, () => more.startReset());
+    on(byId('more_reset_no'), ev, () => {
+      if (box && !box.hidden) slideUp(box);
+    });
+    on(byId('more_bgsync_bt'), ev, () => a.startBgSync());
+    on(byId('more_appnote_bt'), ev, () => more.showNewsAgain());
+    on(byId('more_error_bt'), ev, () => more.openError());
+  },
+  onExit() {
+    const a = de_velmora();
+    a.deactivateButtonsAndLinks(ID);
+    const el = a.screens.screen(ID);
+    if (el) offWithin(el, `.${ID}`);
+  },
+});
