@@ -85,7 +85,7 @@ export function positionScore(storedName: string, words: readonly string[]): num
   let max = Number.NEGATIVE_INFINITY;
   for (const w of words) max = Math.max(max, lower.indexOf(w));
   if (max === Number.NEGATIVE_INFINITY) return 0;
-  return -2 * max;
+  return 0 - 2 * max;
 }
 
 export interface RatingInput {
