@@ -14,17 +14,61 @@ const NS = 'appnote';
 
 const TEXT_TAGS = ['b', 'strong', 'i', 'em', 'u', 'br', 'p', 'span', 'small', 'ul', 'ol', 'li'];
 const TITLE_TAGS = ['b', 'strong', 'i', 'em', 'u', 'br', 'span', 'small'];
+/** Elements dropped together with their content. */
+const DROP = new Set(['script', 'style', 'template', 'iframe', 'object', 'embed', 'noscript', 'textarea', 'title', 'svg', 'math']);
 
-/** Note markup reduced to a few formatting tags without any attribute (no links, scripts, styles or
- *  handlers), as a fragment; character references show as their letters. */
-export function cleanNoteMarkup(markup: unknown, tags: readonly string[] = TEXT_TAGS): DocumentFragment {
-  const frag = DOMPurify.sanitize(String(markup ?? ''), {
-    ALLOWED_TAGS: [...tags],
-    ALLOWED_ATTR: [],
-    KEEP_CONTENT: true,
-    RETURN_DOM_FRAGMENT: true,
-  });
-  return frag ?? document.createDocumentFragment();
+let purifyWorks: boolean | undefined;
+
+/** Whether DOMPurify cleans markup in this document (a quick check, made once). */
+function purifyUsable(): boolean {
+  if (purifyWorks === undefined) {
+    try {
+      purifyWorks =
+        DOMPurify.isSupported &&
+        DOMPurify.sanitize('a<img src="x" onerror="alert(1)"><b>b</b>', { ALLOWED_TAGS: ['b'], ALLOWED_ATTR: [] }) ===
+          'a<b>b</b>';
+    } catch {
+      purifyWorks = false;
+    }
+  }
+  return purifyWorks;
+}
+
+/** Copies text and the allowed elements (fresh, without any attribute) from src into out. */
+function rebuild(src: Node, doc: Document, tags: ReadonlySet<string>, out: Node): void {
+  for (const child of Array.from(src.childNodes)) {
+    if (child.nodeType === 3) {
+      out.appendChild(doc.createTextNode(child.nodeValue ?? ''));
+    } else if (child.nodeType === 1) {
+      const name = (child as Element).localName.toLowerCase();
+      if (DROP.has(name)) continue;
+      if (tags.has(name)) {
+        const el = doc.createElement(name);
+        rebuild(child, doc, tags, el);
+        out.appendChild(el);
+      } else {
+        rebuild(child, doc, tags, out);
+      }
+    }
+  }
+}
+
+/** Note markup reduced to a few formatting tags without any attribute (no links, scripts, styles,
+ *  pictures or handlers), as a fragment; character references show as their letters. The markup
+ *  goes through DOMPurify's allow-list, and is then rebuilt from an inert template so that only
+ *  text and the allowed tags reach the page. */
+export function cleanNoteMarkup(
+  markup: unknown,
+  tags: readonly string[] = TEXT_TAGS,
+  doc: Document = document,
+): DocumentFragment {
+  let html = String(markup ?? '');
+  if (purifyUsable()) html = DOMPurify.sanitize(html, { ALLOWED_TAGS: [...tags], ALLOWED_ATTR: [], KEEP_CONTENT: true });
+  const tpl = doc.createElement('template');
+  tpl.innerHTML = html;
+  const out = doc.createDocumentFragment();
+  rebuild(tpl.content, doc, new Set(tags), out);
+  return out;
 }
 
 interface BoxParts {
@@ -72,8 +116,8 @@ export function showNoteInBox(note: AppnoteRecord, options: AppnoteDisplayOption
   const p = parts(doc);
   if (!p) return;
   clear(p);
-  p.title.append(cleanNoteMarkup(note.note_title, TITLE_TAGS));
-  p.text.append(cleanNoteMarkup(note.note_text));
+  p.title.append(cleanNoteMarkup(note.note_title, TITLE_TAGS, doc));
+  p.text.append(cleanNoteMarkup(note.note_text, TEXT_TAGS, doc));
   fadeIn(p.box);
   if (options.devMode) {
     const para = doc.createElement('p');
