@@ -132,7 +132,7 @@ const screen = {
         },
       },
       afterInstall: () => {
-        (stores.favorit as { getFastList?: () => unknown } | undefined)?.getFastList?.();
+        void stores.favorit.getFastList();
       },
       timerStart: () => a.startTimer('install', 'Installation'),
       timerStop: () => a.stopTimer('install'),

@@ -89,15 +89,7 @@ function search(): void {
   const a = de_velmora();
   a.clearLog();
   a.startTimer('suche', 'Suche');
-  const index = stores.searchindex as unknown as {
-    startSearch?(words: string[], types: string, cb: (r: unknown) => void): void;
-  };
-  if (typeof index.startSearch !== 'function') {
-    console.info('db_objs: search not available in this build');
-    a.stopTimer('suche');
-    return;
-  }
-  index.startSearch(['tee'], SEARCH_TYPES, (result) => {
+  stores.searchindex.startSearch(['tee'], SEARCH_TYPES, (result) => {
     console.log(result);
     a.stopTimer('suche');
   });

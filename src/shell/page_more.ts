@@ -54,11 +54,6 @@ function addLine(text: string): void {
   box.append(line);
 }
 
-interface NewsWrapper {
-  setAllNotDisplayed?(): unknown;
-  findDisplayAppnote?(): unknown;
-}
-
 const more = {
   resetting: false,
 
@@ -112,10 +107,10 @@ const more = {
 
   showNewsAgain(): void {
     const a = de_velmora();
-    const notes = stores.appnote as unknown as NewsWrapper | undefined;
-    notes?.setAllNotDisplayed?.();
+    // its completion is not awaited: the pause orders the marking before the search
+    void stores.appnote.setAllNotDisplayed();
     setTimeout(() => {
-      notes?.findDisplayAppnote?.();
+      void stores.appnote.findDisplayAppnote();
       a.openPage('home');
     }, NEWS_DELAY_MS);
   },
