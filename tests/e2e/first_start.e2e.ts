@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, hasBrowser, launchBrowser, openApp, standinUrl, waitForScreen } from './harness';
+import { appUrl, hasBrowser, launchBrowser, openApp, SET_UP_KEYS, standinUrl, waitForScreen } from './harness';
+import { installedDbScript } from './installedDb';
 
 const STORES = [
   'searchindex',
@@ -126,6 +127,23 @@ describe.skipIf(!hasBrowser)('first start', () => {
     await again.goto(appUrl());
     await waitForScreen(again, 'welcome_setup_db');
     expect((await storage(again)).db_installed).toBeUndefined();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a set-up device whose database holds foods stays on the home screen', async () => {
+    const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+    await context.addInitScript({ content: installedDbScript() });
+    await context.addInitScript((keys: Record<string, string>) => {
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+    }, SET_UP_KEYS);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(appUrl());
+    await waitForScreen(page, 'home');
+    await page.waitForTimeout(1500);
+    expect(await page.locator('section.screen.active').getAttribute('id')).toBe('home');
     expect(errors).toEqual([]);
     await context.close();
   });
