@@ -2,6 +2,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from './harness-core';
+import { installedDbScript } from './installedDb';
 
 const chromiumPath = findChromium();
 if (!chromiumPath && process.env.CI) throw new Error('Chromium not found (set CHROMIUM_PATH or install chromium)');
@@ -32,6 +33,8 @@ export interface AppPageOptions {
   keys?: Record<string, string>;
   hash?: string;
   viewport?: { width: number; height: number };
+  /** With db_installed among the keys, a database with one food is made too, unless false. */
+  installedDb?: boolean;
 }
 
 /** Keys that let the app start straight to the home screen. */
@@ -59,6 +62,10 @@ export async function openApp(
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
     }, opts.keys);
+    // A device that counts as installed also has a database with foods (else start-up reinstalls).
+    if (opts.keys.db_installed !== undefined && opts.installedDb !== false) {
+      await context.addInitScript({ content: installedDbScript() });
+    }
   }
   const page = await context.newPage();
   const errors: string[] = [];
