@@ -19,9 +19,9 @@ beforeEach(async () => {
   vi.setSystemTime(NOW * 1000);
   document.body.innerHTML = `
     <section id="home">
-      <div id="home_news" class="news-box" hidden>
-        <div class="news-head"><h3 id="home_news_title"></h3><button type="button" id="home_news_close">x</button></div>
-        <div id="home_news_text"></div>
+      <div id="appnote" class="news-box" hidden>
+        <div class="news-head"><h3 id="appnote_title"></h3><button type="button" id="appnote_close">x</button></div>
+        <div id="appnote_text"></div>
       </div>
     </section>`;
   t = await openTestDb();
@@ -61,7 +61,7 @@ describe('selection of the note to show', () => {
   ])('%s', async (_label, extra, shown) => {
     await t.conn.put('appnote', note(5, extra));
     expect((await an.findDisplayAppnote())?.id).toBe(shown ? 5 : undefined);
-    expect(el('home_news').hidden).toBe(!shown);
+    expect(el('appnote').hidden).toBe(!shown);
   });
 
   it('two due notes: the earlier published one now, the other at the next start; equal start by id', async () => {
@@ -86,7 +86,7 @@ describe('selection of the note to show', () => {
     await t.conn.put('appnote', note(5));
     setDb(failingDb(t.conn, ['query']));
     expect(await an.findDisplayAppnote()).toBeUndefined();
-    expect(el('home_news').hidden).toBe(true);
+    expect(el('appnote').hidden).toBe(true);
   });
 
   it('seen ids ascending; an empty list when the read fails; the reset marks all unseen', async () => {
@@ -111,20 +111,20 @@ describe('news box', () => {
       }),
     );
     await an.findDisplayAppnote();
-    expect(el('home_news').hidden).toBe(false);
-    expect(el('home_news_title').innerHTML).toBe('Neu: Käse');
-    expect(el('home_news_text').innerHTML).toBe('<p>Jetzt <b>größer</b></p>hier');
+    expect(el('appnote').hidden).toBe(false);
+    expect(el('appnote_title').innerHTML).toBe('Neu: Käse');
+    expect(el('appnote_text').innerHTML).toBe('<p>Jetzt <b>größer</b></p>hier');
     await until(async () => expect(await displayed()).toEqual([[5, 1]]));
     // the next start finds nothing to show
-    el('home_news').hidden = true;
+    el('appnote').hidden = true;
     expect(await an.findDisplayAppnote()).toBeUndefined();
-    expect(el('home_news').hidden).toBe(true);
+    expect(el('appnote').hidden).toBe(true);
   });
 
   it('a note with a web link shows " mehr..."; a tap opens the browser, marks the note and hides the box 500 ms later', async () => {
     await t.conn.put('appnote', note(5, { note_link: 'https://www.example-site.de/news/5', displayed: 0 }));
     await an.findDisplayAppnote();
-    const text = el('home_news_text');
+    const text = el('appnote_text');
     expect(text.textContent).toBe('Jetzt größer mehr...');
     const more = text.querySelector('a') as HTMLAnchorElement;
     await t.conn.setField('appnote', 5, 'displayed', 0);
@@ -137,24 +137,24 @@ describe('news box', () => {
     ]);
     await until(async () => expect(await displayed()).toEqual([[5, 1]]));
     await vi.advanceTimersByTimeAsync(499);
-    expect(el('home_news').hidden).toBe(false);
+    expect(el('appnote').hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(el('home_news').hidden).toBe(true);
-    expect(el('home_news_text').innerHTML).toBe('');
-    expect(el('home_news_title').innerHTML).toBe('');
+    expect(el('appnote').hidden).toBe(true);
+    expect(el('appnote_text').innerHTML).toBe('');
+    expect(el('appnote_title').innerHTML).toBe('');
   });
 
   it('a link to another site opens without the device credentials', async () => {
     await t.conn.put('appnote', note(5, { note_link: 'http://other.example.org/x' }));
     await an.findDisplayAppnote();
-    tap(el('home_news_text').querySelector('a') as HTMLElement);
+    tap(el('appnote_text').querySelector('a') as HTMLElement);
     expect(t.fake.getScreenData('browser', 'addAuthInfo')).toBe(false);
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,x', 'nonsense', ''])('a link %j shows no "mehr..."', async (link) => {
     await t.conn.put('appnote', note(5, { note_link: link }));
     await an.findDisplayAppnote();
-    expect(el('home_news_text').querySelector('a')).toBeNull();
+    expect(el('appnote_text').querySelector('a')).toBeNull();
     expect(an.openLink()).toBe(false);
     expect(t.fake.calls).toEqual([]);
   });
@@ -166,21 +166,21 @@ describe('news box', () => {
       note(2, { start_publish: NOW - 10, note_title: 'Zweite', note_text: 'B' }),
     ]);
     await an.findDisplayAppnote();
-    const text = el('home_news_text');
+    const text = el('appnote_text');
     expect(text.textContent).toBe('Jetzt größernächste Nachricht falls vorhanden (Nur auf dev-Phones sichtbar) mehr...');
     await until(async () => expect(await displayed()).toEqual([[1, 1], [2, 0]]));
     tap(text.querySelector('p a') as HTMLElement);
-    await until(() => expect(el('home_news_title').textContent).toBe('Zweite'));
+    await until(() => expect(el('appnote_title').textContent).toBe('Zweite'));
     expect(text.textContent).toBe('Bnächste Nachricht falls vorhanden (Nur auf dev-Phones sichtbar)');
   });
 
   it('the close control slides the box up and empties it', async () => {
     await t.conn.put('appnote', note(5));
     await an.findDisplayAppnote();
-    tap(el('home_news_close'));
+    tap(el('appnote_close'));
     await vi.advanceTimersByTimeAsync(400);
-    expect(el('home_news').hidden).toBe(true);
-    expect(el('home_news_title').innerHTML).toBe('');
+    expect(el('appnote').hidden).toBe(true);
+    expect(el('appnote_title').innerHTML).toBe('');
   });
 });
 

@@ -79,10 +79,10 @@ interface BoxParts {
 }
 
 function parts(doc: Document): BoxParts | undefined {
-  const box = doc.getElementById('home_news');
-  const title = doc.getElementById('home_news_title');
-  const close = doc.getElementById('home_news_close');
-  const text = doc.getElementById('home_news_text');
+  const box = doc.getElementById('appnote');
+  const title = doc.getElementById('appnote_title');
+  const close = doc.getElementById('appnote_close');
+  const text = doc.getElementById('appnote_text');
   return box && title && close && text ? { box, title, close, text } : undefined;
 }
 
