@@ -29,8 +29,8 @@ describe.skipIf(!hasBrowser)('news box in Chromium', () => {
     });
     // Passed as text so the page's own module loader resolves the imports.
     const out: any = await page.evaluate(`(async () => {
-      document.body.innerHTML = '<section id="home"><div id="home_news" hidden><h3 id="home_news_title"></h3>' +
-        '<button type="button" id="home_news_close">x</button><div id="home_news_text"></div></div></section>';
+      document.body.innerHTML = '<section id="home"><div id="appnote" hidden><h3 id="appnote_title"></h3>' +
+        '<button type="button" id="appnote_close">x</button><div id="appnote_text"></div></div></section>';
       const { installFakeShell } = await import('/src/shell/testing/fakeShell.ts');
       const { connect_db, db } = await import('/src/db/connect_db.ts');
       const { createStores, stores } = await import('/src/db/stores.ts');
@@ -53,21 +53,21 @@ describe.skipIf(!hasBrowser)('news box in Chromium', () => {
       ]);
       const first = await stores.appnote.findDisplayAppnote();
       await new Promise((r) => setTimeout(r, 50));
-      const box = document.getElementById('home_news');
+      const box = document.getElementById('appnote');
       const shown = {
         id: first && first.id,
         hidden: box.hidden,
-        title: document.getElementById('home_news_title').innerHTML,
-        text: document.getElementById('home_news_text').innerHTML,
+        title: document.getElementById('appnote_title').innerHTML,
+        text: document.getElementById('appnote_text').innerHTML,
       };
       const seen = (await db().list('appnote')).map((n) => [n.id, n.displayed]);
-      const more = document.querySelector('#home_news_text a');
+      const more = document.querySelector('#appnote_text a');
       more.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
       const handOver = ['openPage', 'addAuthInfo', 'hideLinks'].map((k) => fake.getScreenData('browser', k));
       await new Promise((r) => setTimeout(r, 600));
-      const afterLink = { hidden: box.hidden, text: document.getElementById('home_news_text').innerHTML };
+      const afterLink = { hidden: box.hidden, text: document.getElementById('appnote_text').innerHTML };
       const next = await stores.appnote.findDisplayAppnote();
-      const again = { id: next && next.id, title: document.getElementById('home_news_title').textContent };
+      const again = { id: next && next.id, title: document.getElementById('appnote_title').textContent };
       await db().destroy();
       return { shown, seen, calls: fake.calls, handOver, afterLink, again };
     })()`);
