@@ -19,7 +19,7 @@ const STORES: NativeStore[] = schema.stores.map((s) => ({
 }));
 
 // Written as text, so the test runner's transforms cannot change what runs in the page.
-const SCRIPT = `(function (stores) {
+const SCRIPT = `(function (stores, extra) {
   if (sessionStorage.getItem('__installed_db')) return;
   sessionStorage.setItem('__installed_db', '1');
   var req = indexedDB.open('aa25', 1);
@@ -32,11 +32,14 @@ const SCRIPT = `(function (stores) {
       });
     });
     req.transaction.objectStore('food').put({ id: 14147, name: 'Apfel', weight_ids: '', kcal: 52 });
+    Object.keys(extra).forEach(function (name) {
+      extra[name].forEach(function (r) { req.transaction.objectStore(name).put(r); });
+    });
   };
   req.onsuccess = function () { req.result.close(); };
 })`;
 
 /** Init script for `context.addInitScript({ content: installedDbScript() })`. */
-export function installedDbScript(): string {
-  return `${SCRIPT}(${JSON.stringify(STORES)});`;
+export function installedDbScript(extra: Record<string, Record<string, unknown>[]> = {}): string {
+  return `${SCRIPT}(${JSON.stringify(STORES)}, ${JSON.stringify(extra)});`;
 }
