@@ -3,6 +3,7 @@
 import { byId, offWithin, on } from '../platform/dom';
 import { setupAccordions } from './accordion';
 import { registerScreen } from './pages';
+import { syncNavHrefs } from './navHrefs';
 import { de_velmora } from './quorin_main';
 
 const ID = 'app_info';
@@ -76,6 +77,7 @@ registerScreen(ID, {
     const a = de_velmora();
     content();
     a.activateButtonsAndLinks(ID);
+    syncNavHrefs(a.screens.screen(ID));
     const ev = `${a.settings.actionEvent}.${ID}`;
     on(byId('app_info_feedback_bt'), ev, (e) => {
       e.preventDefault();

@@ -3,6 +3,7 @@
 import { $$, byId, hide, offWithin, on, show } from '../platform/dom';
 import { addAuthInfo, entryTarget, QUICK_LINKS } from './browserUrl';
 import { pages, registerScreen } from './pages';
+import { syncNavHrefs } from './navHrefs';
 import { de_velmora } from './quorin_main';
 
 const ID = 'browser';
@@ -130,9 +131,12 @@ registerScreen(ID, {
     const ev = `${a.settings.actionEvent}${NS}`;
     // 1. back link to the return screen
     a.activateButtonsAndLinks(ID);
+    syncNavHrefs(a.screens.screen(ID));
     hide(byId('browser_refused'));
     // 2, 3. frame size now, after the slide has ended, on resizes and turns of the phone
+    // The screen is shown right after its entry: measure again then, and once the slide has ended.
     browserPage.setIframeHeight();
+    queueMicrotask(() => browserPage.setIframeHeight());
     settleTimer = setTimeout(() => browserPage.setIframeHeight(), 300);
     const win = a.doc.defaultView;
     for (const type of ['resize', 'orientationchange']) {

@@ -3,6 +3,7 @@
 import { $$, byId, off, offWithin, on } from '../platform/dom';
 import { closeSection, openSection, setupAccordions } from './accordion';
 import { registerScreen } from './pages';
+import { syncNavHrefs } from './navHrefs';
 import { de_velmora } from './quorin_main';
 
 const ID = 'help';
@@ -399,6 +400,7 @@ registerScreen(ID, {
     const a = de_velmora();
     content();
     a.activateButtonsAndLinks(ID);
+    syncNavHrefs(a.screens.screen(ID));
     const screen = a.screens.screen(ID);
     for (const l of $$('a.help_link', screen ?? undefined)) {
       on(l, `${a.settings.actionEvent}.${ID}`, (ev) => {
