@@ -229,4 +229,25 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('error report: sent to the stand-in with the shown error and without credentials', async () => {
+    const { page, context } = await openApp(browser, { keys });
+    await waitForScreen(page, 'home');
+    await page.route('**/assets/page_help*.js', (r) => r.abort());
+    await page.locator('#home_menu button[data-goto="help"]').click();
+    await waitForScreen(page, 'error');
+    expect(await page.locator('#error_os_row').innerText()).toBe('Betriebssystem: android');
+    expect(await page.locator('#error_model_row').innerText()).toBe('Model: unbekanntes Gerät');
+    await page.locator('#error_send_bt').click();
+    await page.locator('#error_send_thanks').waitFor({ state: 'visible' });
+    expect(await page.locator('#error_send_thanks').innerText()).toBe('Vielen Dank für Ihr Hilfe!');
+    expect(await page.locator('#error_send_bt').isVisible()).toBe(false);
+    const state = await control('state');
+    expect(state.feedback).toHaveLength(1);
+    const message: string = state.feedback[0].message;
+    expect(message).toMatch(/^<b>Fehlerbericht<\/b><br>Error-Title: Datei nicht gefunden;<br>Error-Text: .*"page_help".*;<br>System: android;<br>Model: unbekanntes Gerät;<br><br>Start-Log: \[\];<br><br>Latest-Log: \[\];$/);
+    expect(message).not.toContain(apiKey);
+    expect(message).not.toContain('api_key');
+    await context.close();
+  });
 });
