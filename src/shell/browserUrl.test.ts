@@ -8,8 +8,16 @@ describe('credentials on addresses', () => {
   it.each([
     ['web site page', `${SITE}AGB`, `${SITE}AGB?device_id=12345678&api_key=k%26y%3D1%2F2`],
     ['start page', SITE, `${SITE}?device_id=12345678&api_key=k%26y%3D1%2F2`],
-    ['page with a query of its own', `${SITE}Rezept/2?x=1`, `${SITE}Rezept/2?x=1&device_id=12345678&api_key=k%26y%3D1%2F2`],
-    ['fragment stays at the end', `${SITE}Kalorientabelle#top`, `${SITE}Kalorientabelle?device_id=12345678&api_key=k%26y%3D1%2F2#top`],
+    [
+      'page with a query of its own',
+      `${SITE}Rezept/2?x=1`,
+      `${SITE}Rezept/2?x=1&device_id=12345678&api_key=k%26y%3D1%2F2`,
+    ],
+    [
+      'fragment stays at the end',
+      `${SITE}Kalorientabelle#top`,
+      `${SITE}Kalorientabelle?device_id=12345678&api_key=k%26y%3D1%2F2#top`,
+    ],
     ['other host', 'https://example.org/AGB', 'https://example.org/AGB'],
     ['look-alike host', 'https://www.velmora.de.example.org/', 'https://www.velmora.de.example.org/'],
     ['same host over plain http', 'http://www.velmora.de/AGB', 'http://www.velmora.de/AGB'],
@@ -43,12 +51,27 @@ describe('addresses that open', () => {
 
 describe('what the browser loads on entry', () => {
   it.each([
-    ['nothing handed over: start page with credentials', undefined, undefined, `${SITE}?device_id=12345678&api_key=k%26y%3D1%2F2`],
-    ['web site page with addAuthInfo true', `${SITE}Datenschutz`, true, `${SITE}Datenschutz?device_id=12345678&api_key=k%26y%3D1%2F2`],
+    [
+      'nothing handed over: start page with credentials',
+      undefined,
+      undefined,
+      `${SITE}?device_id=12345678&api_key=k%26y%3D1%2F2`,
+    ],
+    [
+      'web site page with addAuthInfo true',
+      `${SITE}Datenschutz`,
+      true,
+      `${SITE}Datenschutz?device_id=12345678&api_key=k%26y%3D1%2F2`,
+    ],
     ['addAuthInfo false: unchanged', `${SITE}AGB`, false, `${SITE}AGB`],
     ['addAuthInfo absent: unchanged', `${SITE}AGB`, undefined, `${SITE}AGB`],
     ['addAuthInfo as the text "true" is not true', `${SITE}AGB`, 'true', `${SITE}AGB`],
-    ['news link elsewhere with addAuthInfo true: no credentials', 'https://example.org/news', true, 'https://example.org/news'],
+    [
+      'news link elsewhere with addAuthInfo true: no credentials',
+      'https://example.org/news',
+      true,
+      'https://example.org/news',
+    ],
   ])('%s', (_label, page, auth, expected) => {
     expect(entryTarget(page, auth, SITE, CREDS)).toEqual({ url: expected, refused: false });
   });

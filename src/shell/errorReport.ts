@@ -168,4 +168,3 @@ export const errorReport = {
     for (const id of ['error_send_thanks', 'error_send_error', 'error_send_nodevice']) hide(byId(id));
   },
 };
-

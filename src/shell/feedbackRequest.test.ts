@@ -63,11 +63,20 @@ describe('sendFeedbackMessage', () => {
     expect(q.get('data[request][client_request_id]')).toMatch(/^[0-9a-f-]{36}$/);
     expect(Number(q.get('data[request][client_time]'))).toBeCloseTo(Date.now() / 1000, -1);
     expect(q.get('data[data][message]')).toBe('  Lob ');
-    expect(Object.keys(feedbackParams({ deviceId: '', apiKey: '', appVersion: '', requestId: '', time: 0, message: '' }).data as object)).toEqual(['UserDevice', 'request', 'data']);
+    expect(
+      Object.keys(
+        feedbackParams({ deviceId: '', apiKey: '', appVersion: '', requestId: '', time: 0, message: '' })
+          .data as object,
+      ),
+    ).toEqual(['UserDevice', 'request', 'data']);
   });
 
   it.each([
-    ['an error reply is not delivered', { status_code: 'NOT_LOGGED_IN', error_code: 'INVALID_DEVICE_CREDENTIALS' }, 'refused'],
+    [
+      'an error reply is not delivered',
+      { status_code: 'NOT_LOGGED_IN', error_code: 'INVALID_DEVICE_CREDENTIALS' },
+      'refused',
+    ],
     ['a failed transfer', 'network-error', 'failed'],
   ] as const)('%s', async (_label, reply, outcome) => {
     shellWithDevice();
@@ -101,8 +110,16 @@ describe('redactSecrets', () => {
   const secrets = { apiKey: API_KEY, serverUrl: 'http://127.0.0.1:8787/' };
   it.each([
     ['the api key anywhere', `key ${API_KEY} here`, 'key [entfernt] here'],
-    ['a request address of the web service', 'GET http://127.0.0.1:8787/mobile/sync.jsonp?data%5BUserDevice%5D%5Bapi_key%5D=x failed', 'GET [Adresse entfernt] failed'],
-    ['api_key parameter of another address', 'https://www.velmora.de/AGB?device_id=1&api_key=zzz&x=1', 'https://www.velmora.de/AGB?device_id=1&api_key=[entfernt]&x=1'],
+    [
+      'a request address of the web service',
+      'GET http://127.0.0.1:8787/mobile/sync.jsonp?data%5BUserDevice%5D%5Bapi_key%5D=x failed',
+      'GET [Adresse entfernt] failed',
+    ],
+    [
+      'api_key parameter of another address',
+      'https://www.velmora.de/AGB?device_id=1&api_key=zzz&x=1',
+      'https://www.velmora.de/AGB?device_id=1&api_key=[entfernt]&x=1',
+    ],
     ['bracket form of a password', 'data[data][password]=geheim123&b=1', 'data[data][password]=[entfernt]&b=1'],
     ['percent-encoded brackets', 'data%5Bpassword%5D=geheim', 'data%5Bpassword%5D=[entfernt]'],
     ['JSON field', '{"api_key":"abc","device_id":"1"}', '{"api_key":"[entfernt]","device_id":"1"}'],

@@ -69,7 +69,8 @@ export const browserPage = {
     if (header) {
       const cs = win?.getComputedStyle(header);
       headerHeight =
-        header.getBoundingClientRect().height + (Number.parseFloat(cs?.marginTop ?? '0') || 0) +
+        header.getBoundingClientRect().height +
+        (Number.parseFloat(cs?.marginTop ?? '0') || 0) +
         (Number.parseFloat(cs?.marginBottom ?? '0') || 0);
     }
     const refused = byId('browser_refused');
@@ -105,7 +106,10 @@ export const browserPage = {
     const p = byId('browser_links_panel');
     if (!p) return;
     show(p);
-    p.animate?.([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration: 200, easing: 'ease-out' });
+    p.animate?.([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
+      duration: 200,
+      easing: 'ease-out',
+    });
   },
 
   closeLinks(): void {
@@ -167,7 +171,12 @@ registerScreen(ID, {
       browserPage.openLinks();
     });
     // 6, 7. the handed-over address, or the start page with credentials
-    const target = entryTarget(a.getScreenData(ID, 'openPage'), a.getScreenData(ID, 'addAuthInfo'), site, credentials());
+    const target = entryTarget(
+      a.getScreenData(ID, 'openPage'),
+      a.getScreenData(ID, 'addAuthInfo'),
+      site,
+      credentials(),
+    );
     if (target.url !== undefined) browserPage.iframe_goto(target.url);
     else {
       browserPage.iframe_goto(localPage('loading_static'));

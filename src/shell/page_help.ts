@@ -67,12 +67,16 @@ const SECTIONS = [
       p(
         `Von jeder Seite kommen Sie mit ${btn(ICONS.left, 'zurück')} oben links wieder zurück. Auf Android- und Windows-Phone-Geräten können Sie dafür auch die Zurück-Taste des Telefons verwenden.`,
       ) +
-      p('<b>Hinweis:</b> Neuigkeiten von Velmora erscheinen als Nachricht über dem Menü. Mit dem Kreuz schließen Sie sie.'),
+      p(
+        '<b>Hinweis:</b> Neuigkeiten von Velmora erscheinen als Nachricht über dem Menü. Mit dem Kreuz schließen Sie sie.',
+      ),
     'help_hauptmenue',
   ),
   section(
     pageTitle(ICONS.book, 'Mein Tagebuch'),
-    p('Im Tagebuch sehen Sie alles, was Sie an einem Tag gegessen und getan haben, und wie viel davon Ihr Tagesbedarf ausmacht.') +
+    p(
+      'Im Tagebuch sehen Sie alles, was Sie an einem Tag gegessen und getan haben, und wie viel davon Ihr Tagesbedarf ausmacht.',
+    ) +
       accordion(
         section(
           'Titelleiste',
@@ -311,8 +315,16 @@ const SECTIONS = [
     ) +
       p(
         'Wie Sie Favoriten anlegen und nutzen, lesen Sie unter',
-        link('Verwenden von Favoriten (Lebensmittel)', ['help_page_favorits'], ['help_page_footlog', 'help_page_footlog_add_fav']),
-        link('Verwenden von Favoriten (Aktivitäten)', ['help_page_favorits'], ['help_page_activity', 'help_page_activity_add_fav']),
+        link(
+          'Verwenden von Favoriten (Lebensmittel)',
+          ['help_page_favorits'],
+          ['help_page_footlog', 'help_page_footlog_add_fav'],
+        ),
+        link(
+          'Verwenden von Favoriten (Aktivitäten)',
+          ['help_page_favorits'],
+          ['help_page_activity', 'help_page_activity_add_fav'],
+        ),
       ),
     'help_page_favorits',
   ),

@@ -21,7 +21,13 @@ function makeApp(keys: Record<string, string> = {}): app {
   document.head.innerHTML = '';
   document.body.innerHTML = BODY;
   localStorage.clear();
-  for (const [k, v] of Object.entries({ theme: 'b', autosync: 'true', autosync_minutes: '1440', show_news: 'true', ...keys }))
+  for (const [k, v] of Object.entries({
+    theme: 'b',
+    autosync: 'true',
+    autosync_minutes: '1440',
+    show_news: 'true',
+    ...keys,
+  }))
     localStorage.setItem(k, v);
   const a = createApp({
     doc: document,
@@ -124,7 +130,9 @@ describe('settings screen', () => {
     vi.advanceTimersByTime(399);
     expect(document.getElementById('home')?.classList.contains('theme-b')).toBe(true);
     vi.advanceTimersByTime(1);
-    const themes = new Set(Array.from(document.querySelectorAll('section.screen')).map((s) => s.className.match(/theme-[ab]/)?.[0]));
+    const themes = new Set(
+      Array.from(document.querySelectorAll('section.screen')).map((s) => s.className.match(/theme-[ab]/)?.[0]),
+    );
     expect([...themes]).toEqual(['theme-a']);
     expect(a.screens.current).toBe('settings');
     expect(a.screens.loaderText()).toBeUndefined();
@@ -156,7 +164,9 @@ describe('error report', () => {
     expect(messages).toHaveLength(1);
     expect(messages[0]).not.toContain(API_KEY);
     expect(messages[0]).not.toContain('mobile/sync.jsonp');
-    expect(messages[0]).toMatch(/^<b>Fehlerbericht<\/b><br>Error-Title: Datei nicht gefunden;<br>Error-Text: .*ging schief, key \[entfernt\];<br>System: android;<br>Model: unbekanntes Gerät;<br><br>Start-Log: \[\];<br><br>Latest-Log: \[\];$/);
+    expect(messages[0]).toMatch(
+      /^<b>Fehlerbericht<\/b><br>Error-Title: Datei nicht gefunden;<br>Error-Text: .*ging schief, key \[entfernt\];<br>System: android;<br>Model: unbekanntes Gerät;<br><br>Start-Log: \[\];<br><br>Latest-Log: \[\];$/,
+    );
     expect(shown('error_send_thanks')).toBe(true);
     expect(shown('error_send_bt')).toBe(false);
   });
@@ -166,7 +176,9 @@ describe('error report', () => {
     const messages = fakeService({ status_code: 'ERROR', error_code: 'X' });
     a.openPage('error');
     await flush();
-    expect(document.getElementById('error_text')?.textContent).toBe('Es ist ein nicht näher bekannter Fehler aufgetreten');
+    expect(document.getElementById('error_text')?.textContent).toBe(
+      'Es ist ein nicht näher bekannter Fehler aufgetreten',
+    );
     tap('error_send_bt');
     await flush();
     expect(messages[0]).toContain('Error-Text: Es ist ein nicht näher bekannter Fehler aufgetreten;');
@@ -231,7 +243,14 @@ describe('feedback screen', () => {
 describe('buildErrorReport', () => {
   it('puts the parts in their order with their separators, the markup as shown', () => {
     const report = buildErrorReport(
-      { titleHtml: 'Datei <i>fehlt</i>', textHtml: 'Text', os: 'Android (Version:13)', model: 'Pixel <7>', startLog: [], latestLog: [{ a: 1 }] },
+      {
+        titleHtml: 'Datei <i>fehlt</i>',
+        textHtml: 'Text',
+        os: 'Android (Version:13)',
+        model: 'Pixel <7>',
+        startLog: [],
+        latestLog: [{ a: 1 }],
+      },
       {},
     );
     expect(report).toBe(
@@ -242,7 +261,14 @@ describe('buildErrorReport', () => {
 
   it('leaves out credentials that reached a log entry', () => {
     const report = buildErrorReport(
-      { titleHtml: 'T', textHtml: 'X', os: 'android', model: 'm', startLog: [{ api_key: API_KEY, password: 'geheim' }], latestLog: [] },
+      {
+        titleHtml: 'T',
+        textHtml: 'X',
+        os: 'android',
+        model: 'm',
+        startLog: [{ api_key: API_KEY, password: 'geheim' }],
+        latestLog: [],
+      },
       { apiKey: API_KEY, serverUrl: 'http://127.0.0.1:8787/' },
     );
     expect(report).not.toContain(API_KEY);

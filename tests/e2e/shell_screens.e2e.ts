@@ -62,7 +62,9 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     await page.waitForFunction(() => localStorage.getItem('theme') === 'a');
     expect(await page.locator('#loader_overlay h1').innerText()).toBe('Nachtmodus: AUS');
     await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('section.screen')).every((s) => s.classList.contains('theme-a') && !s.classList.contains('theme-b')),
+      Array.from(document.querySelectorAll('section.screen')).every(
+        (s) => s.classList.contains('theme-a') && !s.classList.contains('theme-b'),
+      ),
     );
     await waitForScreen(page, 'settings');
     await page.locator('#loader_overlay').waitFor({ state: 'hidden' });
@@ -97,9 +99,22 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     await waitForScreen(page, 'home');
     await fromHome(page, 'browser');
     const frame = page.frameLocator('#browser_iframe');
-    await expect.poll(() => frame.locator('#login').innerText().catch(() => ''), { timeout: 10000 }).toBe('Anmeldung: gültig');
+    await expect
+      .poll(
+        () =>
+          frame
+            .locator('#login')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 10000 },
+      )
+      .toBe('Anmeldung: gültig');
     expect(await frame.locator('h1').innerText()).toBe('Startseite');
-    const frameUrl = () => page.frames().find((f) => f.parentFrame() !== null)?.url() ?? '';
+    const frameUrl = () =>
+      page
+        .frames()
+        .find((f) => f.parentFrame() !== null)
+        ?.url() ?? '';
     expect(new URL(frameUrl()).searchParams.get('api_key')).toBe(apiKey);
     // the frame fills the screen below the header
     const gap = async () => {
@@ -109,14 +124,25 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     };
     await expect.poll(gap).toBe(true);
     await page.setViewportSize({ width: 800, height: 420 });
-    await page.waitForFunction(() => Math.abs(document.getElementById('browser_frame_box')!.getBoundingClientRect().bottom - 420) <= 2);
+    await page.waitForFunction(
+      () => Math.abs(document.getElementById('browser_frame_box')!.getBoundingClientRect().bottom - 420) <= 2,
+    );
 
     expect(await page.locator('#browser_links_panel').isVisible()).toBe(false);
     await page.locator('#browser_links_bt').click();
     expect(await page.locator('#browser_links_panel').isVisible()).toBe(true);
     await page.locator('#browser_links_panel button', { hasText: 'Kalorientabelle' }).click();
     expect(await page.locator('#browser_links_panel').isVisible()).toBe(false);
-    await expect.poll(() => frame.locator('h1').innerText().catch(() => ''), { timeout: 10000 }).toBe('Kalorientabelle');
+    await expect
+      .poll(
+        () =>
+          frame
+            .locator('h1')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 10000 },
+      )
+      .toBe('Kalorientabelle');
     expect(await frame.locator('#api_key').innerText()).toBe('api_key: fehlt');
     expect(await frame.locator('#device_id').innerText()).toBe('device_id: fehlt');
     expect(await page.locator('#browser').innerText()).not.toContain(apiKey);
@@ -149,7 +175,16 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     await page.locator('#app_info_agb_bt').click();
     await waitForScreen(page, 'browser');
     const frame = page.frameLocator('#browser_iframe');
-    await expect.poll(() => frame.locator('h1').innerText().catch(() => ''), { timeout: 10000 }).toBe('AGB');
+    await expect
+      .poll(
+        () =>
+          frame
+            .locator('h1')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 10000 },
+      )
+      .toBe('AGB');
     expect(await frame.locator('#login').innerText()).toBe('Anmeldung: gültig');
     await page.locator('#browser .ui-header a.back').click();
     await waitForScreen(page, 'app_info');
@@ -168,7 +203,10 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     await page.locator('#feedback_send_bt').click();
     await page.locator('#feedback_hint').waitFor({ state: 'visible' });
 
-    await control('script', { endpoint: 'feedback', reply: { status_code: 'NOT_LOGGED_IN', error_code: 'INVALID_DEVICE_CREDENTIALS' } });
+    await control('script', {
+      endpoint: 'feedback',
+      reply: { status_code: 'NOT_LOGGED_IN', error_code: 'INVALID_DEVICE_CREDENTIALS' },
+    });
     await page.locator('#feedback_text').fill(text);
     await page.locator('#feedback_send_bt').click();
     await page.locator('#feedback_error').waitFor({ state: 'visible' });
@@ -199,7 +237,9 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     await waitForScreen(page, 'home');
     await fromHome(page, 'help');
     const openIds = () =>
-      page.$$eval('#help_sections details[open]', (ds) => ds.map((d) => d.id || (d.querySelector('summary')?.textContent ?? '')));
+      page.$$eval('#help_sections details[open]', (ds) =>
+        ds.map((d) => d.id || (d.querySelector('summary')?.textContent ?? '')),
+      );
     expect(await page.locator('#help_sections > details').count()).toBe(12);
     expect(await openIds()).toEqual([]);
 
@@ -245,7 +285,9 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     const state = await control('state');
     expect(state.feedback).toHaveLength(1);
     const message: string = state.feedback[0].message;
-    expect(message).toMatch(/^<b>Fehlerbericht<\/b><br>Error-Title: Datei nicht gefunden;<br>Error-Text: .*"page_help".*;<br>System: android;<br>Model: unbekanntes Gerät;<br><br>Start-Log: \[\];<br><br>Latest-Log: \[\];$/);
+    expect(message).toMatch(
+      /^<b>Fehlerbericht<\/b><br>Error-Title: Datei nicht gefunden;<br>Error-Text: .*"page_help".*;<br>System: android;<br>Model: unbekanntes Gerät;<br><br>Start-Log: \[\];<br><br>Latest-Log: \[\];$/,
+    );
     expect(message).not.toContain(apiKey);
     expect(message).not.toContain('api_key');
     await context.close();
