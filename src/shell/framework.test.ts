@@ -174,6 +174,13 @@ describe('openPage', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('never lets a navigation link follow its own address', () => {
+    const link = document.querySelector<HTMLElement>('#settings a[data-goto]')!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+  });
+
   it('opens the error screen even while the lock is held', async () => {
     h.a.disableActionsFor(600);
     h.a.criticalError('Fehler', 'Text');

@@ -9,7 +9,7 @@ const TEMPLATE = `
   <h2 id="error_title" class="error-title"></h2>
   <div id="error_text" class="message error"></div>
   <div id="error_report"></div>
-  <p><a class="ui-btn" data-goto="home" href="#home" role="button">zur Startseite</a></p>`;
+  <p><button type="button" class="ui-btn" data-goto="home">schließen</button></p>`;
 
 /** Error texts may hold simple markup; anything else is removed before display. */
 export function sanitizeErrorMarkup(html: string): string {

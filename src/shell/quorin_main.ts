@@ -77,6 +77,16 @@ export class app implements ShellApi {
 
   /** Puts the dispatch in place: exit hook of the screen left, then entry hook of the screen shown. */
   installDispatch(): void {
+    // A navigation link never follows its own address: taps are handled on actionEvent, and the
+    // click that follows a mouse press may land on a link of the screen just left.
+    this.doc.addEventListener(
+      'click',
+      (ev) => {
+        const link = (ev.target as Element | null)?.closest?.('a[data-goto]');
+        if (link) ev.preventDefault();
+      },
+      true,
+    );
     this.screens.onBeforeShow((left, shown) => {
       if (left) this.runHook(left, () => screenHooks(left)?.onExit?.(shown));
       this.runHook(shown, () => screenHooks(shown)?.onEntry?.());
