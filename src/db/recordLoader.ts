@@ -2,31 +2,22 @@
 // Each store has a normalizer that builds a record of the store's layout, field by field in its order:
 // numbers given as decimal text become numbers, absent or unusable fields get their defaults, id lists are
 // cleaned, and a record without a usable key is dropped. Unknown properties are not carried over.
-import type {
-  ActivitycatRecord,
-  ActivityRecord,
-  AppnoteRecord,
-  EverlogRecord,
-  FoodcatRecord,
-  FoodRecord,
-  FoodweightRecord,
-  RecipeRecord,
-  SearchindexRecord,
-  StoreRecords,
+import {
+  type ActivitycatRecord,
+  type ActivityRecord,
+  type AppnoteRecord,
+  type EverlogRecord,
+  type FoodcatRecord,
+  type FoodRecord,
+  type FoodweightRecord,
+  type RecipeRecord,
+  SEED_STORES,
+  type SearchindexRecord,
+  type StoreRecords,
 } from './records';
 
 /** Stores whose records the loader can check: the reference stores, the local log and the news notes. */
-export const LOADABLE_STORES = [
-  'searchindex',
-  'food',
-  'foodweight',
-  'recipe',
-  'foodcat',
-  'activity',
-  'activitycat',
-  'everlog',
-  'appnote',
-] as const;
+export const LOADABLE_STORES = SEED_STORES;
 
 export type LoadableStore = (typeof LOADABLE_STORES)[number];
 

@@ -34,6 +34,21 @@ export const STORE_NAMES: readonly StoreName[] = [
   'appnote',
 ];
 
+/** The nine stores that ship with seed data, in the order in which the installer writes them. */
+export const SEED_STORES = [
+  'searchindex',
+  'food',
+  'foodweight',
+  'recipe',
+  'foodcat',
+  'activity',
+  'activitycat',
+  'everlog',
+  'appnote',
+] as const satisfies readonly StoreName[];
+
+export type SeedStoreName = (typeof SEED_STORES)[number];
+
 /** Word index of the offline search. */
 export interface SearchindexRecord {
   /** search word (at most 8 characters), the user's own words with "_USER" */

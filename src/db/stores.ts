@@ -12,6 +12,7 @@ import { Foodweight } from './db_classes/Foodweight';
 import { Recipe } from './db_classes/Recipe';
 import { Searchindex } from './db_classes/Searchindex';
 import { Weightlog } from './db_classes/Weightlog';
+import { STORE_NAMES } from './records';
 
 export interface Stores {
   searchindex: Searchindex;
@@ -46,21 +47,7 @@ const makers: { [K in keyof Stores]: () => Stores[K] } = {
 };
 
 /** Start-up order of the wrappers (the schema's store order). */
-export const STORE_ORDER: readonly (keyof Stores)[] = [
-  'searchindex',
-  'food',
-  'foodweight',
-  'recipe',
-  'foodcat',
-  'activity',
-  'activitycat',
-  'foodlog',
-  'activitylog',
-  'weightlog',
-  'favorit',
-  'everlog',
-  'appnote',
-];
+export const STORE_ORDER: readonly (keyof Stores)[] = STORE_NAMES;
 
 /** The wrappers of the run; its fields are set by createStores. */
 export const stores: Stores = {} as Stores;

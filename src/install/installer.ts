@@ -2,21 +2,11 @@
 // bulk writes of at most 250 records, with a pause after each write, a watchdog that re-sends a
 // stuck write, and the install keys at the end. Free of the DOM: the screen hands in a view.
 import { db } from '../db/connect_db';
-import type { StoreName } from '../db/records';
+import { SEED_STORES, type StoreName } from '../db/records';
 import { shell } from '../shell/api';
 
 /** The nine seeded stores, in the order in which they are written. */
-export const INSTALL_STORES = [
-  'searchindex',
-  'food',
-  'foodweight',
-  'recipe',
-  'foodcat',
-  'activity',
-  'activitycat',
-  'everlog',
-  'appnote',
-] as const satisfies readonly StoreName[];
+export const INSTALL_STORES = SEED_STORES;
 
 export type InstallStoreName = (typeof INSTALL_STORES)[number];
 

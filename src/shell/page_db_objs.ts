@@ -1,6 +1,7 @@
 // Developer screen: diagnostic reads of a chosen store and a test search. Results go to the log and
 // the developer console.
 import dayjs from 'dayjs';
+import { STORE_NAMES, type StoreName } from '../db/records';
 import { stores } from '../db/stores';
 import { byId, offWithin, on } from '../platform/dom';
 import { registerScreen } from './pages';
@@ -9,21 +10,9 @@ import { de_velmora } from './quorin_main';
 const ID = 'db_objs';
 
 /** The stores offered, in this order. */
-export const TEST_STORES = [
-  'searchindex',
-  'food',
-  'foodweight',
-  'recipe',
-  'foodcat',
-  'activity',
-  'activitycat',
-  'foodlog',
-  'activitylog',
-  'weightlog',
-  'favorit',
-] as const;
+export const TEST_STORES = STORE_NAMES.filter((s): s is TestStore => s !== 'everlog' && s !== 'appnote');
 
-type TestStore = (typeof TEST_STORES)[number];
+type TestStore = Exclude<StoreName, 'everlog' | 'appnote'>;
 
 /** Types named by the test search: a search that names activities never answers. */
 export const SEARCH_TYPES = 'food,recipe';

@@ -12,19 +12,9 @@ import type {
 } from '../../db/records';
 
 /** The nine seeded stores, in the order in which the installer writes them. */
-export const SEED_STORES = [
-  'searchindex',
-  'food',
-  'foodweight',
-  'recipe',
-  'foodcat',
-  'activity',
-  'activitycat',
-  'everlog',
-  'appnote',
-] as const;
+import { SEED_STORES, type SeedStoreName } from '../../db/records';
 
-export type SeedStoreName = (typeof SEED_STORES)[number];
+export { SEED_STORES, type SeedStoreName };
 
 export interface SeedRecords {
   searchindex: SearchindexRecord;
