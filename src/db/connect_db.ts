@@ -10,8 +10,8 @@ let current: AppDb | undefined;
 
 const FAIL_TITLE = 'Datenbankfehler';
 const FAIL_TEXT =
-  'Die lokale Datenbank konnte nicht geöffnet werden. Bitte schließe die App und starte sie erneut. ' +
-  'Bleibt der Fehler bestehen, sende uns bitte einen Fehlerbericht.';
+  'Die lokale Datenbank konnte nicht geöffnet werden. Bitte schließen Sie die App und starten Sie sie erneut. ' +
+  'Bleibt der Fehler bestehen, senden Sie uns bitte einen Fehlerbericht.';
 
 /** Opens the database named in the settings and keeps it as the run's connection. Requests may be
  *  issued at once; they run when the open has finished. A failed open shows the critical-error screen. */

@@ -104,7 +104,28 @@ describe('keys', () => {
     const got = await db.getMany('item', [5, 6, 7, undefined, Number.NaN, 5]);
     expect(got.map((r) => r?.id)).toEqual([5, undefined, 7, undefined, undefined, 5]);
     expect(await db.get('item', null)).toBeUndefined();
-    expect(await db.get('item', '5')).toBeUndefined(); // keys are not converted on read
+  });
+
+  it('reads, removes and sets by a key given as decimal text in a whole-number store, as the write stored it', async () => {
+    const db = fresh();
+    await db.putMany('item', [{ id: '5', kcal: 1 }, { id: 7, kcal: 2 }, { id: 8 }]);
+    expect((await db.get('item', '5'))?.id).toBe(5);
+    expect((await db.getMany('item', ['7', 6, ' 5 '])).map((r) => r?.id)).toEqual([7, undefined, 5]);
+    expect(await db.setField('item', '7', 'kcal', 9)).toBe(1);
+    expect((await db.get('item', 7))?.kcal).toBe(9);
+    await db.remove('item', '8');
+    expect(await db.keys('item')).toEqual([5, 7]);
+    // a text key store takes keys unchanged
+    await db.put('word', { id: '12', online_id: 1 });
+    expect(await db.get('word', 12)).toBeUndefined();
+    expect((await db.get('word', '12'))?.id).toBe('12');
+  });
+
+  it('gives a record put without a key a key above every key the store holds', async () => {
+    const db = fresh();
+    await db.putMany('log', [{ id: 40, time: 1 }, { id: 3, time: 2 }]);
+    expect(await db.put('log', { time: 3 })).toBe(41);
+    expect(await db.keys('log', { reverse: true, limit: 1 })).toEqual([41]);
   });
 });
 

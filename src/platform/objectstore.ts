@@ -186,6 +186,12 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
     return info.numeric.includes(field) && isDecimalText(v) ? Number(v) : v;
   }
 
+  /** A key as the store holds it: since writes turn decimal text in a whole-number key into a
+   *  number, a key given as such text (a server reply's client id, say) is looked up as that number. */
+  private keyValue(info: StoreInfo, key: unknown): unknown {
+    return this.queryValue(info, info.schema.keyPath, key);
+  }
+
   private run<T>(fn: () => Promise<T> | T): Promise<T> {
     return this.ready.then(fn);
   }
@@ -210,19 +216,21 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   /** The record with this key, or undefined (also for a value that cannot be a key). */
   get<S extends keyof M & string>(store: S, key: unknown): Promise<M[S] | undefined> {
     return this.run(() => {
-      const { table } = this.store(store);
-      return isValidKey(key) ? table.get(key) : undefined;
+      const { table, info } = this.store(store);
+      const k = this.keyValue(info, key);
+      return isValidKey(k) ? table.get(k) : undefined;
     });
   }
 
   /** One slot per key, in the order of the keys; undefined where no record has the key. */
   getMany<S extends keyof M & string>(store: S, keys: readonly unknown[]): Promise<(M[S] | undefined)[]> {
     return this.run(async () => {
-      const { table } = this.store(store);
-      const valid = keys.filter(isValidKey);
+      const { table, info } = this.store(store);
+      const asKeys = keys.map((k) => this.keyValue(info, k));
+      const valid = asKeys.filter(isValidKey);
       const found = valid.length ? await table.bulkGet(valid) : [];
       let i = 0;
-      return keys.map((k) => (isValidKey(k) ? found[i++] : undefined));
+      return asKeys.map((k) => (isValidKey(k) ? found[i++] : undefined));
     });
   }
 
@@ -259,8 +267,9 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   /** Removes the record with this key; done also when there is none. */
   remove<S extends keyof M & string>(store: S, key: unknown): Promise<void> {
     return this.run(async () => {
-      const { table } = this.store(store);
-      if (isValidKey(key)) await table.delete(key);
+      const { table, info } = this.store(store);
+      const k = this.keyValue(info, key);
+      if (isValidKey(k)) await table.delete(k);
     });
   }
 
@@ -313,8 +322,9 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   setField<S extends keyof M & string>(store: S, key: unknown, field: string, value: unknown): Promise<number> {
     return this.run(() => {
       const { table, info } = this.store(store);
-      if (!isValidKey(key)) return 0;
-      return table.update(key, { [field]: this.queryValue(info, field, value) } as any);
+      const k = this.keyValue(info, key);
+      if (!isValidKey(k)) return 0;
+      return table.update(k, { [field]: this.queryValue(info, field, value) } as any);
     });
   }
 

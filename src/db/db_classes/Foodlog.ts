@@ -15,6 +15,8 @@ export const AFTER_SAVE_DELAY_MS = 350;
 export class Foodlog extends Masterclass_dyn_db_obj<'foodlog'> {
   fastFood_ids: number[] = [];
   fastRecipe_ids: number[] = [];
+  private fastListStarted = 0;
+  private fastListApplied = 0;
 
   constructor() {
     super(foodlog_store_schema);
@@ -31,8 +33,11 @@ export class Foodlog extends Masterclass_dyn_db_obj<'foodlog'> {
     this.fastRecipe_ids = recipe_ids;
   }
 
-  /** Rebuilds both history lists from a scan of the whole store; a failed scan keeps the old lists. */
+  /** Rebuilds both history lists from a scan of the whole store; a failed scan keeps the old lists.
+   *  Several rebuilds may run at once (a block delete starts one per entry): a rebuild that ends
+   *  after a later-started one has already replaced the lists does not put its older view back. */
   getFastList(): Promise<void> {
+    const run = ++this.fastListStarted;
     const foods: number[] = [];
     const recipes: number[] = [];
     return settle(
@@ -42,7 +47,11 @@ export class Foodlog extends Masterclass_dyn_db_obj<'foodlog'> {
           if (rec.food_id > 0) foods.push(rec.food_id);
           else if (rec.recipe_id > 0) recipes.push(rec.recipe_id);
         }),
-      () => this.setFastList(foods, recipes),
+      () => {
+        if (run < this.fastListApplied) return;
+        this.fastListApplied = run;
+        this.setFastList(foods, recipes);
+      },
       (err) => shell().log('Foodlog getFastList failed: ' + String(err), 'error', 3),
     );
   }

@@ -4,7 +4,7 @@ import { shell } from '../../shell/api';
 
 export const SAVE_ERROR_TITLE = 'Speichern fehlgeschlagen';
 export const SAVE_ERROR_TEXT =
-  'Der Eintrag konnte nicht gespeichert werden. Bitte versuche es noch einmal oder starte die App neu.';
+  'Der Eintrag konnte nicht gespeichert werden. Bitte versuchen Sie es noch einmal oder starten Sie die App neu.';
 
 /** Unblocks the screen; when the caller gave no fail callback of its own to show the text in its
  *  message area, opens the critical-error screen with it. */

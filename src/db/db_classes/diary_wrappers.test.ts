@@ -88,6 +88,40 @@ describe('Foodlog history lists', () => {
     expect(ops()).not.toContain('openPage:diary');
   });
 
+  it('a rebuild that ends after a later one does not put its older view back', async () => {
+    await t.conn.put('foodlog', log(1, 12, 0));
+    const fl = new Foodlog();
+    fl.setup();
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let firstScan: Promise<void> | undefined;
+    setDb(
+      new Proxy(t.conn, {
+        get(target, prop) {
+          const v = Reflect.get(target, prop);
+          if (prop !== 'scan') return typeof v === 'function' ? v.bind(target) : v;
+          return (...args: Parameters<typeof target.scan>) => {
+            const p = target.scan(...args);
+            if (firstScan) return p;
+            firstScan = p;
+            return p.then(() => held);
+          };
+        },
+      }),
+    );
+    const first = fl.getFastList();
+    await until(() => expect(firstScan).toBeDefined());
+    await firstScan; // the first rebuild has seen food 12 but not finished yet
+    await t.conn.remove('foodlog', 1);
+    await fl.getFastList();
+    expect(fl.fastFood_ids).toEqual([]);
+    release();
+    await first;
+    expect(fl.fastFood_ids).toEqual([]);
+  });
+
   it('a failed scan keeps the previous lists', async () => {
     const fl = new Foodlog();
     fl.setup();

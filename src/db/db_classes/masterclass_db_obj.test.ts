@@ -138,7 +138,8 @@ describe('writes', () => {
     });
     const { Weightlog } = await import('./Weightlog');
     const w = setUp(new Weightlog());
-    await w.updateOnlineId(1, 777);
+    // the client id comes back from the server, possibly as text
+    await w.updateOnlineId('1', 777);
     await w.updateOnlineId(2, 778);
     expect(await t.conn.list('weightlog')).toEqual([
       { id: 1, time: 5, weight: 80, created: 1, modified: 2, online_id: 777, locally_updated: 0, locally_deleted: 0 },
