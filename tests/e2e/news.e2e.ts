@@ -10,7 +10,14 @@ describe.skipIf(!hasBrowser)('news box in Chromium', () => {
   let server: ViteDevServer;
   let page: Page;
   beforeAll(async () => {
-    server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+    server = await createServer({
+      logLevel: 'error',
+      // a cache of its own, so that other dev servers re-optimising the shared one cannot reload
+      // the page mid-test; the libraries the page imports are bundled before it loads
+      cacheDir: 'node_modules/.vite-e2e-news',
+      optimizeDeps: { include: ['dexie', 'dompurify', 'entities', 'dayjs'] },
+      server: { port: 0, host: '127.0.0.1' },
+    });
     await server.listen();
     browser = await launchBrowser();
     page = await browser.newPage();

@@ -96,6 +96,20 @@ describe('weight cache', () => {
     expect(wl.lastCacheLoad).toBe(Math.floor(NOW.getTime() / 1000));
   });
 
+  it('reads only the 100 newest records of the window, those marked deleted counted among them', async () => {
+    const recs = Array.from({ length: 105 }, (_, i) =>
+      w(i + 1, 0, 70 + i / 10, {
+        time: noon(0) - i * 5 * 3600,
+        ...(i < 3 ? { online_id: 100 + i, locally_deleted: 1 } : {}),
+      }),
+    );
+    await t.conn.putMany('weightlog', recs);
+    await wl.loadAll();
+    expect(wl.cache).toHaveLength(97);
+    expect(wl.cache[0].id).toBe(4);
+    expect(wl.cache[96].id).toBe(100);
+  });
+
   it('a call while a load runs is served by a load after its call; every caller once', async () => {
     const calls: string[] = [];
     const first = wl.loadAll(() => calls.push('first:' + wl.cache.length));
@@ -226,6 +240,14 @@ describe('saving a weight', () => {
     const [rec] = await t.conn.list('weightlog');
     expect(rec).toMatchObject({ weight: 79.5, time: noon(2), online_id: 0, locally_updated: 0, locally_deleted: 0 });
     expect(rec.created).toBe(Math.floor(NOW.getTime() / 1000));
+  });
+
+  it('a normal save refused before its write releases the screen, and the next save still runs', async () => {
+    vi.spyOn(wl, 'checkBeforeAdd').mockReturnValueOnce(false);
+    await wl.saveNew(80, noon(0), 0, false);
+    expect(t.fake.calls.map((c) => c.op)).toEqual(['blockUI', 'unblockUI', 'criticalError']);
+    await wl.saveNew(79, noon(0), 0, true);
+    expect((await live()).map((r) => r[2])).toEqual([79]);
   });
 
   it.each([true, false])('a failed write keeps the old weight (silent %s)', async (silent) => {

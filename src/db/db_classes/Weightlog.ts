@@ -233,7 +233,19 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
   private writeNormally(rec: NewWeight): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       this.addWaiters.push(resolve);
-      this.entryAddNew({ ...rec } as Partial<WeightlogRecord>);
+      let started = false;
+      let why = 'Eintrag abgelehnt';
+      try {
+        started = this.entryAddNew({ ...rec } as Partial<WeightlogRecord>);
+      } catch (err) {
+        why = String(err);
+      }
+      if (!started) {
+        // ended before any write: nothing will report back, so the save is released here
+        this.addWaiters.splice(this.addWaiters.indexOf(resolve), 1);
+        showSaveError(this.quoteStore() + ': ' + why, false);
+        resolve(false);
+      }
     });
   }
 

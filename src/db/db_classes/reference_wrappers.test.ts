@@ -122,6 +122,19 @@ describe('activity caches', () => {
     expect(ac().cache.ids).not.toContain(1000);
   });
 
+  it('a category with more than 100 activities caches its first 100 in key order, sorted by name', async () => {
+    await t.conn.putMany(
+      'activity',
+      Array.from({ length: 110 }, (_, i) => act(500 + i, 3, 'a' + String(200 - i).padStart(3, '0'))),
+    );
+    await load();
+    const ids = stores.activity.cache.byActivityCat[3].ids;
+    expect(ids).toHaveLength(100);
+    // key order takes 20 and 500..598; by name "Putzen" (capital) comes first, then a200 down to a102
+    expect(ids.slice(0, 3)).toEqual([20, 598, 597]);
+    expect(ids).not.toContain(599);
+  });
+
   it('a failed category read calls fail with empty lists; within 900 s of a good load done comes with none', async () => {
     await load();
     setDb(failingDb(t.conn, ['list']));
