@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type DbSchema, DEFAULT_LIMIT, type ObjectStoreDb, openObjectStore } from './objectstore';
 
 const schema: DbSchema = {
@@ -67,6 +67,24 @@ describe('open', () => {
     await db.ready;
     const versions = await indexedDB.databases();
     expect(versions.find((d) => d.name === db.name)?.version).toBe(1);
+  });
+});
+
+describe('persistent storage', () => {
+  it('is asked for once, however many databases open', async () => {
+    vi.resetModules();
+    const persist = vi.fn(() => Promise.resolve(true));
+    vi.stubGlobal('navigator', { storage: { persist } });
+    try {
+      const mod = await import('./objectstore');
+      const a = mod.openObjectStore('persist_a', schema);
+      const b = mod.openObjectStore('persist_b', schema);
+      open.push(a, b);
+      await Promise.all([a.ready, b.ready]);
+      expect(persist).toHaveBeenCalledOnce();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -223,6 +223,17 @@ describe('update', () => {
     expect(w.calls).not.toContain('afterUpdate');
   });
 
+  it('an update hook that throws reports the failure instead of leaving the caller waiting', async () => {
+    await stored({});
+    w.modBeforeUpdate = () => {
+      throw new Error('kaputt');
+    };
+    const fail = vi.fn();
+    expect(await w.entryUpdate(1, { kcal: 2 }, { fail })).toBe(false);
+    expect(fail).toHaveBeenCalledWith("'foodlog': Änderung konnte nicht gespeichert werden");
+    expect(w.calls).toEqual(['afterUpdateFailed']);
+  });
+
   it('a failed write reports to the caller and runs the failure hook', async () => {
     await stored({});
     setDb(failingDb(t.conn, ['put']));

@@ -198,7 +198,13 @@ export class Masterclass_dyn_db_obj<S extends DynStoreName = DynStoreName> exten
             this.writeFailed('update', 'not found', callbacks);
             resolve(false);
           } else {
-            this.entryUpdate2(stored as Partial<StoreRecords[S]>, changes, callbacks).then(resolve);
+            try {
+              this.entryUpdate2(stored as Partial<StoreRecords[S]>, changes, callbacks).then(resolve);
+            } catch (err) {
+              // a hook that throws here would otherwise leave the caller waiting for good
+              this.writeFailed('update', err, callbacks);
+              resolve(false);
+            }
           }
         },
         () => {
