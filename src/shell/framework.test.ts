@@ -181,6 +181,14 @@ describe('openPage', () => {
     expect(click.defaultPrevented).toBe(true);
   });
 
+  it('keeps the error screen when an earlier change finishes loading after it', async () => {
+    h.a.openPage('weeks');
+    h.a.criticalError('Datenbankfehler', 'Text');
+    await flush();
+    expect(h.a.screens.current).toBe('error');
+    expect(h.a.loaded_js).toContain('DiaryWeekCollector');
+  });
+
   it('opens the error screen even while the lock is held', async () => {
     h.a.disableActionsFor(600);
     h.a.criticalError('Fehler', 'Text');

@@ -58,6 +58,8 @@ export class app implements ShellApi {
   private readonly loader: ModuleLoader;
   readonly services: StartupServices;
   private initDone = false;
+  /** Counts critical errors: a screen change still loading its modules when one occurs is dropped. */
+  private errorEpoch = 0;
   private showingFallback = false;
 
   constructor(opts: AppOptions) {
@@ -222,9 +224,12 @@ export class app implements ShellApi {
     const entry = registry[screen];
     const missing = entry.required_js.find((p) => !this.loaded_js.includes(p));
     if (missing !== undefined) {
+      const epoch = this.errorEpoch;
       this.addJs(
         missing,
-        () => this.openPage(screen, returnScreen, lock),
+        () => {
+          if (epoch === this.errorEpoch || screen === 'error') this.openPage(screen, returnScreen, lock);
+        },
         () => this.moduleFailed(screen, missing),
       );
       return;
@@ -320,6 +325,7 @@ export class app implements ShellApi {
     log(title, 'error', 8);
     this.screens.setData('error', 'titel', title);
     this.screens.setData('error', 'text', text);
+    this.errorEpoch++;
     this.reenableActions();
     this.screens.hideLoader();
     for (const id of this.screens.screenIds()) this.screens.setDisabled(id, false);
