@@ -12,10 +12,10 @@ import type {
   SearchindexRecord,
 } from '../../db/records';
 import { makeBrandPool } from './catalog_brands';
-import { CORE_FOODS, type CoreFood, EXTRA_UNITS, VARIANTS } from './catalog_foods';
+import { CORE_FOODS, type CoreFood, EXTRA_UNITS, type FoodGroup, VARIANT_FITS, VARIANTS } from './catalog_foods';
 import { ACTIVITY_GROUPS, CORE_ACTIVITIES, CORE_RECIPES, type CatNode, FOODCAT_TREE } from './catalog_other';
 import { decodeName, escapeName, searchWords } from './text';
-import { LOAD_TIME_PLACEHOLDER, type Seed, SERVER_URL_PLACEHOLDER } from './types';
+import { LOAD_TIME_PLACEHOLDER, MAX_KCAL_PER_100G, type Seed, SERVER_URL_PLACEHOLDER } from './types';
 
 /** Small fast seeded generator of numbers in [0, 1). */
 export function mulberry32(seed: number): () => number {
@@ -58,7 +58,7 @@ export const SEED_TARGETS = {
   food: 33_700,
   brands: 10_930,
   /** chance that a generated (non-core) food has portion sizes */
-  unitsChance: 0.543,
+  unitsChance: 0.567,
   recipe: 190,
   foodcat: 122,
   activity: 166,
@@ -158,6 +158,7 @@ const EXCLUSIVE = [
     'kandiert',
     'aus der Dose',
     'aus dem Glas',
+    'im eigenen Saft',
     'eingelegt',
     'geräuchert',
     'getoastet',
@@ -186,6 +187,17 @@ const EXCLUSIVE = [
   ['trocken', 'halbtrocken', 'lieblich', 'feinherb', 'alkoholfrei', 'Alkoholfreies'],
   ['gesalzen', 'ungesalzen'],
   ['jung', 'mittelalt', 'alt'],
+  ['frisch', 'getrocknet', 'gefriergetrocknet', 'gerebelt', 'tiefgekühlt', 'kandiert'],
+  ['nativ extra', 'raffiniert', 'kaltgepresst'],
+  ['naturtrüb', 'klar'],
+  ['Direktsaft', 'aus Konzentrat'],
+  ['mit Fruchtfleisch', 'ohne Fruchtfleisch'],
+  ['still', 'medium', 'spritzig', 'mit Kohlensäure'],
+  ['hell', 'dunkel'],
+  ['fein', 'grob'],
+  ['würzig', 'mild'],
+  ['scharf', 'mild', 'mittelscharf'],
+  ['vegetarisch', 'vegan'],
   ['Freilandhaltung', 'aus Freilandhaltung', 'Bodenhaltung'],
   ['ungesüßt', 'gezuckert', 'mit Zucker', 'mit Milch und Zucker', 'zuckerfrei', 'zuckerreduziert', 'mit Honig'],
   ['leicht', 'light', 'fettreduziert'],
@@ -195,9 +207,13 @@ const EXCLUSIVE = [
 const hasWord = (text: string, word: string): boolean =>
   new RegExp(`(^|[\\s,(])${word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[\\s,)])`, 'i').test(text);
 
-/** Whether the variant word `mod` may be added to `name` without repeating or contradicting it. */
-function fitsName(name: string, mod: string): boolean {
+/** Whether the variant word `mod` of `group` may be added to `name` (made from the core food `base`)
+ *  without repeating or contradicting it, and whether it is a word said of that food at all. */
+function fitsName(name: string, mod: string, base: string, group: FoodGroup): boolean {
   if (name.toLowerCase().includes(mod.toLowerCase())) return false;
+  const fit = VARIANT_FITS[group]?.[mod];
+  if (fit?.only && !fit.only.test(base)) return false;
+  if (fit?.except?.test(base)) return false;
   for (const cls of EXCLUSIVE) {
     if (cls.includes(mod) && cls.some((w) => hasWord(name, w))) return false;
   }
@@ -234,7 +250,10 @@ function variantUnits(base: CoreFood, rng: Rng): [string, number][] {
   while (units.length > 1 && rng.chance(0.2)) units.splice(rng.int(0, units.length - 1), 1);
   if (rng.chance(0.6)) {
     const [n, w] = rng.pick(EXTRA_UNITS[base[2]]);
-    if (!units.some(([u]) => u === n)) units.push([n, roundWeight(w * rng.pick([1, 1, 0.8, 1.2]), rng)]);
+    // a unit far off the food's own sizes is not one it is sold or served in (no jug of espresso)
+    const sizes = parseUnits(base[3]).map(([, g]) => g);
+    const fits = w <= 4 * Math.max(...sizes) && w >= Math.min(...sizes) / 4;
+    if (fits && !units.some(([u]) => u === n)) units.push([n, roundWeight(w * rng.pick([1, 1, 0.8, 1.2]), rng)]);
   }
   if (rng.chance(0.03)) units.unshift(['Gramm', 1]);
   return units;
@@ -264,7 +283,7 @@ function makeFoods(rng: Rng): GenFood[] {
     if (NO_VARIANTS.has(baseName)) continue;
     const mods = VARIANTS[group];
     const m1 = rng.pick(mods);
-    if (!fitsName(baseName, m1[0]) || (baseKcal === 0 && m1[1] !== 1)) continue;
+    if (!fitsName(baseName, m1[0], baseName, group) || (baseKcal === 0 && m1[1] !== 1)) continue;
     let factor = m1[1];
     let name: string;
     const r = rng.next();
@@ -281,14 +300,15 @@ function makeFoods(rng: Rng): GenFood[] {
     } else {
       // a second word only of the kind that goes with anything (Bio, tiefgekühlt, ...)
       const m2 = rng.pick(mods);
-      if (m2 === m1 || !QUALITY_WORDS.has(m2[0]) || !fitsName(`${baseName}, ${m1[0]}`, m2[0])) continue;
+      if (m2 === m1 || !QUALITY_WORDS.has(m2[0]) || !fitsName(`${baseName}, ${m1[0]}`, m2[0], baseName, group))
+        continue;
       factor *= m2[1];
       name = `${baseName}, ${m1[0]}, ${m2[0]} (${nextBrand()})`;
     }
     if (names.has(name)) continue;
     names.add(name);
     const noise = 0.92 + rng.next() * 0.16;
-    const kcal = baseKcal === 0 ? 0 : Math.max(0, Math.round(baseKcal * factor * noise));
+    const kcal = baseKcal === 0 ? 0 : Math.min(MAX_KCAL_PER_100G, Math.max(0, Math.round(baseKcal * factor * noise)));
     const units = rng.chance(SEED_TARGETS.unitsChance) ? variantUnits(base, rng) : [];
     foods.push({ name, kcal, units });
   }

@@ -53,6 +53,9 @@ export const SEED_FIELDS: { [S in SeedStoreName]: readonly (keyof SeedRecords[S]
   ],
 };
 
+/** Kcal per 100 g of a food: no food holds more than pure fat. */
+export const MAX_KCAL_PER_100G = 900;
+
 /** Most records in one bulk write of the installer. */
 export const INSTALL_CHUNK_SIZE = 250;
 /** The installer gives up after this many passes. */

@@ -122,6 +122,25 @@ describe('generated seed', () => {
     expect(seed.recipe.find((r) => r.id === 2)?.name).toBe('Spaghetti Bolognese');
   });
 
+  it.each([
+    ['dried fruit dried again', /^Rosinen, (getrocknet|gefriergetrocknet|kandiert)|getrocknet, getrocknet/],
+    [
+      'milk or sugar in a milk coffee, by a factor',
+      /^(Cappuccino|Latte Macchiato|Café au lait), mit (Milch|Zucker|Hafermilch|Sojamilch|Honig)/,
+    ],
+    [
+      'a spice word on a herb or a raising agent',
+      /^(Petersilie|Schnittlauch|Basilikum|Backpulver|Vanillezucker), (jodiert|Meersalz|gemahlen)/,
+    ],
+    ['salt in oil', /öl, (gesalzen|ungesalzen)/],
+    ['two kinds of chocolate', /^(Vollmilch|Zartbitter|Weiße )\w*schokolade\b.*, (Vollmilch|Zartbitter|weiß)\b/],
+    ['fresh and dried at once', /frisch, getrocknet|getrocknet, frisch/],
+    ['tuna in its own juice and in a sauce', /im eigenen Saft, in /],
+  ])('names no food with %s', (_what, re) => {
+    const bad = seed.food.map((f) => decodeName(f.name)).filter((n) => re.test(n));
+    expect(bad.slice(0, 5)).toEqual([]);
+  });
+
   it('files a food under both a word and its longer continuation', () => {
     const butter = seed.searchindex.find((e) => e.id === 'butter')!;
     const longer = seed.searchindex.filter((e) => e.id.startsWith('butter') && e.id !== 'butter');
@@ -194,6 +213,7 @@ describe('validateSeed', () => {
     ['a name uses &apos;', (s) => (s.activity[0].name = 'Rock &apos;n&apos; Roll'), 'activity.name'],
     ['a name holds a bare ampersand', (s) => (s.activitycat[0].name = 'Gehen & Laufen'), 'activitycat.name'],
     ['kcal with a fraction', (s) => (s.food[0].kcal = 250.5), 'food.kcal'],
+    ['kcal per 100 g above pure fat', (s) => (s.food[0].kcal = 1085), 'food.kcal'],
     ['kcal as decimal text', (s) => ((s.food[0] as { kcal: unknown }).kcal = '250'), 'food.kcal'],
     ['a food names a missing portion size', (s) => (s.food[1].weight_ids = '4'), 'food.ref-foodweight'],
     ['a portion size of 0 g', (s) => (s.foodweight[0].weight = 0), 'foodweight.weight'],

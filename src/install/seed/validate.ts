@@ -4,6 +4,7 @@ import {
   countInstallerPasses,
   INSTALL_PASS_LIMIT,
   LOAD_TIME_PLACEHOLDER,
+  MAX_KCAL_PER_100G,
   SEED_FIELDS,
   SEED_STORES,
   type SeedStoreName,
@@ -140,8 +141,8 @@ export function validateSeed(seed: unknown, options: ValidateOptions = {}): stri
   food.forEach((f, i) => {
     if (!isInt(f.id) || f.id < 1001) r.fail('food.id', `${String(f.id)} is not a whole number from 1001`);
     checkName('food', f);
-    if (!isInt(f.kcal) || f.kcal < 0)
-      r.fail('food.kcal', `id ${String(f.id)}: ${String(f.kcal)} is not whole kcal from 0`);
+    if (!isInt(f.kcal) || f.kcal < 0 || f.kcal > MAX_KCAL_PER_100G)
+      r.fail('food.kcal', `id ${String(f.id)}: ${String(f.kcal)} is not whole kcal from 0 to ${MAX_KCAL_PER_100G}`);
     if (typeof f.weight_ids !== 'string' || !ID_LIST.test(f.weight_ids)) {
       r.fail('food.weight-ids', `id ${String(f.id)}: ${JSON.stringify(f.weight_ids)} is not an id list`);
     } else {
