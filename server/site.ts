@@ -45,7 +45,8 @@ export function sitePage(path: string, query: URLSearchParams, store: StateStore
 function page(title: string, deviceId: string | null, hasKey: boolean, login: string): string {
   return `<!DOCTYPE html>
 <html lang="de">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Velmora – ${esc(title)}</title></head>
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Velmora – ${esc(title)}</title>
+<style>body { margin: 1rem; background: #fff; color: #1b1f1a; font-family: sans-serif; }</style></head>
 <body>
 <h1>${esc(title)}</h1>
 <p>Platzhalterseite der lokalen Testumgebung.</p>

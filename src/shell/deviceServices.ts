@@ -1,7 +1,8 @@
 // The application object's device services: credentials, the auto-sync timer and the gate into a
 // background synchronisation, built once per application object from the device module.
 import { getDeviceInfo } from '../platform/bridge';
-import { AutoSync, BgSyncGate, type BgSyncRunner, Device } from './device';
+import type { FailCallback, JsonpRequest } from '../platform/jsonp';
+import { AutoSync, BgSyncGate, type BgSyncRunner, Device, type RegisterDone } from './device';
 import type { Settings } from './settings';
 import { log } from './utils';
 
@@ -51,6 +52,28 @@ export function setupAutoSync(host: DeviceHost): void {
 
 export function startBgSync(host: DeviceHost): false | undefined {
   return deviceServices(host).gate.startBgSync();
+}
+
+/** A new device identifier (decimal digits as text) for a registration. */
+export function getDeviceIdentifier(host: DeviceHost): string {
+  return deviceServices(host).device.getDeviceIdentifier();
+}
+
+export function getDeviceName(host: DeviceHost): string {
+  return deviceServices(host).device.getDeviceName();
+}
+
+/** Sends mobile/register_device.jsonp; the account screens store what a successful reply holds. */
+export function registerDevice(
+  host: DeviceHost,
+  username: string,
+  password: string,
+  deviceId: string | number,
+  deviceName: string,
+  done: RegisterDone,
+  fail: FailCallback,
+): JsonpRequest {
+  return deviceServices(host).device.registerDevice(username, password, deviceId, deviceName, done, fail);
 }
 
 export function getDeviceId(host: DeviceHost): string | undefined {

@@ -25,7 +25,7 @@ const INTRO = `<p id="error_intro">${TEXTS.intro}</p>`;
 
 const TEMPLATE = `
   <hr />
-  <p>Helfen Sie uns, die App zu verbessern, und senden Sie uns einen <span class="logo-color">Fehlerbericht</span>. Er enthält:</p>
+  <p>Helfen Sie uns, die App zu verbessern, und senden Sie uns einen <span class="logo-color" style="color: var(--accent); font-weight: 700">Fehlerbericht</span>. Er enthält:</p>
   <ul id="error_report_list">
     <li>Information zum Start der App</li>
     <li>Information zu Ihren letzten 20 Aktionen in der App</li>

@@ -3,7 +3,6 @@
 import { byId, offWithin, on } from '../platform/dom';
 import { setupAccordions } from './accordion';
 import { registerScreen } from './pages';
-import { syncNavHrefs } from './navHrefs';
 import { de_velmora } from './quorin_main';
 
 const ID = 'app_info';
@@ -77,7 +76,6 @@ registerScreen(ID, {
     const a = de_velmora();
     content();
     a.activateButtonsAndLinks(ID);
-    syncNavHrefs(a.screens.screen(ID));
     const ev = `${a.settings.actionEvent}.${ID}`;
     on(byId('app_info_feedback_bt'), ev, (e) => {
       e.preventDefault();

@@ -3,7 +3,6 @@
 import { $$, byId, hide, offWithin, on, show } from '../platform/dom';
 import { addAuthInfo, entryTarget, QUICK_LINKS } from './browserUrl';
 import { pages, registerScreen } from './pages';
-import { syncNavHrefs } from './navHrefs';
 import { de_velmora } from './quorin_main';
 
 const ID = 'browser';
@@ -15,7 +14,7 @@ export const REFUSED_TEXT = 'Diese Adresse kann in der App nicht geöffnet werde
 const TEMPLATE = `
   <div id="browser_refused" class="message error" role="alert" hidden>${REFUSED_TEXT}</div>
   <div id="browser_frame_box" style="position:relative;width:100%;overflow:hidden">
-    <iframe id="browser_iframe" title="Velmora - online" style="border:0;width:100%;height:100%;display:block"
+    <iframe id="browser_iframe" title="Velmora - online" style="border:0;width:100%;height:100%;display:block;background:#fff"
       referrerpolicy="no-referrer" sandbox="allow-scripts allow-same-origin allow-forms allow-popups"></iframe>
   </div>
   <nav id="browser_links_panel" class="side-panel" aria-label="Quick-Links" hidden>
@@ -135,7 +134,6 @@ registerScreen(ID, {
     const ev = `${a.settings.actionEvent}${NS}`;
     // 1. back link to the return screen
     a.activateButtonsAndLinks(ID);
-    syncNavHrefs(a.screens.screen(ID));
     hide(byId('browser_refused'));
     // 2, 3. frame size now, after the slide has ended, on resizes and turns of the phone
     // The screen is shown right after its entry: measure again then, and once the slide has ended.

@@ -3,7 +3,6 @@ import { byId, fadeIn, hide, offWithin, on, show } from '../platform/dom';
 import type { ServiceReply } from '../platform/jsonp';
 import { type SendOutcome, sendFeedbackMessage } from './feedbackRequest';
 import { pages, registerScreen } from './pages';
-import { syncNavHrefs } from './navHrefs';
 import { de_velmora } from './quorin_main';
 
 const ID = 'feedback';
@@ -107,7 +106,6 @@ registerScreen(ID, {
     content();
     visit++;
     a.activateButtonsAndLinks(ID);
-    syncNavHrefs(a.screens.screen(ID));
     const ns = `.${ID}`;
     on(byId('feedback_send_bt'), `${a.settings.actionEvent}${ns}`, (ev) => {
       ev.preventDefault();

@@ -3,7 +3,6 @@
 import { byId, data, hide, offWithin, on, show } from '../platform/dom';
 import type { Theme } from '../platform/screens';
 import { pages, registerScreen } from './pages';
-import { syncNavHrefs } from './navHrefs';
 import { de_velmora } from './quorin_main';
 
 const ID = 'settings';
@@ -134,7 +133,6 @@ registerScreen(ID, {
     const a = de_velmora();
     content();
     a.activateButtonsAndLinks(ID);
-    syncNavHrefs(a.screens.screen(ID));
     const ns = `.${ID}`;
     showSwitchFor(storedTheme());
     on(byId('settings_profile_bt'), `${a.settings.actionEvent}${ns}`, (ev) => {

@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options { "settings": { "disableIframePageLoading": true, "disableCSSFileLoading": true } }
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDefaultFetch } from '../platform/jsonp';
+import { boundCount } from '../platform/dom';
 import { buildErrorReport } from './errorReport';
 import { getApiKey, getDeviceId, setupAutoSync, startBgSync } from './deviceServices';
 import { type app, createApp } from './quorin_main';
 // Loaded up front, so the framework's module loading finds them ready.
+import './page_app_info';
+import { browserPage } from './page_browser';
 import './page_error';
 import './page_feedback';
+import './page_help';
 import './page_settings';
 
 const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync('index.html', 'utf8'))?.[1] ?? '';
@@ -35,10 +40,15 @@ function makeApp(keys: Record<string, string> = {}): app {
       page_settings: () => import('./page_settings'),
       page_feedback: () => import('./page_feedback'),
       page_error: () => import('./page_error'),
+      page_browser: () => import('./page_browser'),
+      page_app_info: () => import('./page_app_info'),
+      page_help: () => import('./page_help'),
     },
     reloadPath: '/index.html',
     services: { connect_db() {}, createStores() {}, setupAutoSync, startBgSync, getDeviceId, getApiKey },
   });
+  // Style sheets do not load in this document; count them as loaded.
+  a.loaded_css.push('page_app_info', 'page_help');
   a.screens.showInitial('home');
   a.installDispatch();
   return a;
@@ -273,5 +283,240 @@ describe('buildErrorReport', () => {
     );
     expect(report).not.toContain(API_KEY);
     expect(report).not.toContain('geheim');
+  });
+});
+
+describe('in-app browser', () => {
+  const DEVICE = { user_device: JSON.stringify({ device_id: '4711', api_key: 'k&y' }) };
+  const SIGNED = '?device_id=4711&api_key=k%26y';
+
+  async function enter(a: app, data: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(data)) a.setScreenData('browser', k, v);
+    a.openPage('browser');
+    await flush();
+    expect(a.screens.current).toBe('browser');
+  }
+
+  function frameLoads() {
+    const loads: string[] = [];
+    vi.spyOn(browserPage, 'iframe_goto').mockImplementation((address) => {
+      loads.push(address);
+    });
+    return loads;
+  }
+
+  it.each([
+    ['nothing handed over: the start page, signed in', {}, `SITE${SIGNED}`],
+    ['a page of the web site with credentials', { openPage: 'SITEAGB', addAuthInfo: true }, `SITEAGB${SIGNED}`],
+    ['a page of the web site without them', { openPage: 'SITEAGB', addAuthInfo: false }, 'SITEAGB'],
+    [
+      'credentials asked for another site: none appended',
+      { openPage: 'https://example.org/news', addAuthInfo: true },
+      'https://example.org/news',
+    ],
+  ])('%s', async (_label, handed, expected) => {
+    const a = makeApp(DEVICE);
+    const site = a.settings.website_url;
+    const fill = (v: unknown) => (typeof v === 'string' ? v.replace('SITE', site) : v);
+    const loads = frameLoads();
+    await enter(a, Object.fromEntries(Object.entries(handed).map(([k, v]) => [k, fill(v)])));
+    expect(loads.at(-1)).toBe(fill(expected));
+    expect(shown('browser_refused')).toBe(false);
+  });
+
+  it('refuses an address that is not http or https', async () => {
+    const a = makeApp(DEVICE);
+    const loads = frameLoads();
+    await enter(a, { openPage: 'javascript:alert(document.cookie)', addAuthInfo: true });
+    expect(loads.some((l) => l.startsWith('javascript:'))).toBe(false);
+    expect(shown('browser_refused')).toBe(true);
+  });
+
+  it('hides the quick-links button for one visit and forgets the hand-over on exit', async () => {
+    const a = makeApp(DEVICE);
+    frameLoads();
+    await enter(a, { openPage: a.settings.website_url + 'AGB', addAuthInfo: false, hideLinks: true });
+    expect(shown('browser_links_bt')).toBe(false);
+    a.openPage('home');
+    expect(shown('browser_links_bt')).toBe(true);
+    for (const k of ['openPage', 'addAuthInfo', 'hideLinks']) expect(a.getScreenData('browser', k)).toBeUndefined();
+  });
+
+  it('quick links load without credentials; repeated visits leave one handler per control', async () => {
+    const a = makeApp(DEVICE);
+    const loads = frameLoads();
+    for (let i = 0; i < 3; i++) {
+      await enter(a);
+      a.openPage('home');
+    }
+    await enter(a);
+    const links = document.getElementById('browser_links_bt') as HTMLElement;
+    const bmi = document.querySelector('.browser-quick-link[data-quick="3"]') as HTMLElement;
+    expect([boundCount(links, 'mousedown'), boundCount(bmi, 'mousedown')]).toEqual([1, 1]);
+    links.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(shown('browser_links_panel')).toBe(true);
+    bmi.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(loads.at(-1)).toBe(`${a.settings.website_url}Rechner/Body-Mass-Index-BMI`);
+  });
+});
+
+describe('contact screen', () => {
+  it.each([
+    ['app_info_agb_bt', 'AGB'],
+    ['app_info_privacy_bt', 'Datenschutz'],
+  ])('%s hands the page %s to the browser with credentials and links', async (button, page) => {
+    const a = makeApp();
+    a.openPage('app_info');
+    await flush();
+    const open = vi.spyOn(a, 'openPage').mockImplementation(() => {});
+    tap(button);
+    expect(['openPage', 'addAuthInfo', 'hideLinks'].map((k) => a.getScreenData('browser', k))).toEqual([
+      a.settings.website_url + page,
+      true,
+      false,
+    ]);
+    expect(open).toHaveBeenCalledWith('browser', 'app_info');
+  });
+
+  it('opens the feedback form with itself as return screen and a 400 ms lock', async () => {
+    const a = makeApp();
+    a.openPage('app_info');
+    await flush();
+    const open = vi.spyOn(a, 'openPage').mockImplementation(() => {});
+    tap('app_info_feedback_bt');
+    expect(open).toHaveBeenCalledWith('feedback', 'app_info', 400);
+  });
+});
+
+describe('help screen', () => {
+  const TOP = [
+    ['help_hauptmenue', 'Hauptmenü / Startseite'],
+    ['help_page_diary', 'Mein Tagebuch'],
+    ['help_page_week', 'Wochenübersicht'],
+    ['help_page_footlog', 'Nahrung eintragen'],
+    ['help_page_activity', 'Aktivität eintragen'],
+    ['help_page_footsearch', 'Lebensmittel suchen'],
+    ['help_page_footadd', 'neues Lebensmittel anlegen'],
+    ['help_page_favorits', 'meine Favoriten'],
+    ['help_page_browser', 'Velmora-Browser'],
+    ['help_page_sync', 'Synchronisation'],
+    ['help_page_settings', 'Einstellungen'],
+    ['help_page_kontakt', 'Kontakt'],
+  ];
+  const SUBSECTIONS: Record<string, string[]> = {
+    help_page_diary: ['Titelleiste', 'Kalendernavigation', 'Kalorien-Tachometer', 'Gewicht', 'Nahrung', 'Aktivitäten'],
+    help_page_week: ['Wochenbericht', 'Wochen-Navigation', 'Tagesberichte'],
+    help_page_footlog: [
+      'Datum ändern',
+      'Uhrzeit ändern',
+      'Lebensmittel / Mahlzeit auswählen',
+      'Lebensmittel / Mahlzeit ändern',
+      'Datenbank-Suche',
+      'Favoriten auswählen',
+      'Einheiten',
+      'Menge / Portionen',
+      'Speichern / Abbrechen',
+      'Tipp: Favoriten verwenden',
+    ],
+    help_page_activity: [
+      'Datum ändern',
+      'Uhrzeit ändern',
+      'Aktivität auswählen',
+      'Dauer ändern',
+      'Speichern / Abbrechen',
+      'Tipp: Favoriten verwenden',
+    ],
+    help_page_footadd: ['Basisdaten', 'Nährstoffe pro 100g', 'Portionsgrößen', 'Lebensmittel speichern'],
+  };
+  // text, section it stands in, sections it closes, sections it opens
+  const LINKS: [string, string, string, string][] = [
+    ['Wochenübersicht', 'help_page_diary_bar', 'help_page_diary_bar,help_page_diary', 'help_page_week'],
+    ['Nahrung Eintragen', 'help_page_diary_elements_food', 'help_page_diary_elements_food', 'help_page_footlog'],
+    [
+      'Aktivität eintragen',
+      'help_page_diary_elements_activity',
+      'help_page_diary_elements_activity',
+      'help_page_activity',
+    ],
+    [
+      'Kalorien-Tachometer',
+      'help_page_week_report',
+      'help_page_week,help_page_week_report',
+      'help_page_diary,help_page_diary_tacho',
+    ],
+    ['in der Datenbank gesucht', 'help_page_footlog_select', 'help_page_footlog_select', 'help_page_footsearch'],
+    ['Favoriten', 'help_page_footlog_select', 'help_page_footlog_select', 'help_page_favorits'],
+    ['Lebensmittel auszuwählen', 'help_page_footlog_change', 'help_page_footlog_change', 'help_page_footlog_select'],
+    ['Lebensmittel-Suche', 'help_page_footlog_search', 'help_page_footlog_search', 'help_page_footsearch'],
+    ['Favoriten', 'help_page_footlog_use_fav', 'help_page_footlog_use_fav', 'help_page_footlog_add_fav'],
+    ['ausgewählte Einheit', 'help_page_footlog_slider', 'help_page_footlog_slider', 'help_page_footlog_unit'],
+    ['Favoriten auswählt', 'help_page_footlog_add_fav', 'help_page_footlog_add_fav', 'help_page_footlog_use_fav'],
+    ['Lebensmittel eintragen', 'help_page_footsearch', 'help_page_footsearch', 'help_page_footlog'],
+    [
+      'Verwenden von Favoriten (Lebensmittel)',
+      'help_page_favorits',
+      'help_page_favorits',
+      'help_page_footlog,help_page_footlog_add_fav',
+    ],
+    [
+      'Verwenden von Favoriten (Aktivitäten)',
+      'help_page_favorits',
+      'help_page_favorits',
+      'help_page_activity,help_page_activity_add_fav',
+    ],
+    ['Synchronisation', 'help_page_settings', 'help_page_settings', 'help_page_sync'],
+  ];
+
+  const summaryText = (d: Element) => d.querySelector(':scope > summary')?.textContent?.replace(/\s+/g, ' ').trim();
+  const children = (d: Element) => Array.from(d.querySelectorAll(':scope > .accordion > details'));
+
+  async function openHelp() {
+    const a = makeApp();
+    a.openPage('help');
+    await flush();
+    return a;
+  }
+
+  it('has the twelve sections in order, all closed, with their subsections', async () => {
+    await openHelp();
+    const top = children(document.getElementById('help_content') as HTMLElement);
+    expect(top.map((d) => [d.id, summaryText(d)?.replace(/^Seite: /, '')])).toEqual(TOP);
+    expect(document.querySelectorAll('#help_content details[open]')).toHaveLength(0);
+    for (const d of top) expect(children(d).map(summaryText)).toEqual(SUBSECTIONS[d.id] ?? []);
+  });
+
+  it('carries every cross-link with its lists, and nothing else links', async () => {
+    await openHelp();
+    const found = Array.from(document.querySelectorAll<HTMLElement>('#help_content a.help_link')).map((l) => [
+      l.textContent,
+      l.closest('details')?.id,
+      l.dataset.collapse,
+      l.dataset.target,
+    ]);
+    expect(found).toEqual(LINKS);
+    for (const [, , closes, opens] of LINKS)
+      for (const id of `${closes},${opens}`.split(','))
+        expect(document.getElementById(id)?.tagName, id).toBe('DETAILS');
+    expect(document.querySelectorAll('#help_content a:not(.help_link)')).toHaveLength(0);
+  });
+
+  it('a cross-link closes its list, then opens its list, and the address stays', async () => {
+    const a = await openHelp();
+    const open = (id: string) => (document.getElementById(id) as HTMLDetailsElement).open;
+    (document.getElementById('help_page_week') as HTMLDetailsElement).open = true;
+    (document.getElementById('help_page_week_report') as HTMLDetailsElement).open = true;
+    const link = document.querySelector('#help_page_week_report a.help_link') as HTMLElement;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(['help_page_week', 'help_page_week_report', 'help_page_diary', 'help_page_diary_tacho'].map(open)).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
+    a.openPage('home');
+    expect(boundCount(link)).toBe(0);
   });
 });
