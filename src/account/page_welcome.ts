@@ -23,7 +23,6 @@ pages.welcome = {};
 registerScreen(ID, {
   onEntry() {
     const a = de_velmora();
-    if (!a.loaded_css.includes('page_welcome')) a.addCSS('page_welcome', 'welcome_css');
     content();
     a.activateButtonsAndLinks(ID);
     a.lc.save('welcome_screen_played', true);

@@ -28,7 +28,6 @@ function content(): void {
 registerScreen(ID, {
   onEntry() {
     const a = de_velmora();
-    if (!a.loaded_css.includes('page_welcome')) a.addCSS('page_welcome', 'welcome_css');
     content();
     a.activateButtonsAndLinks(ID);
   },

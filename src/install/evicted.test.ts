@@ -14,7 +14,8 @@ describe('start-up after eviction', () => {
     ['installed, food empty', 'true', undefined, 0, true],
     ['installed, food present', 'true', undefined, 34000, false],
     ['not installed', undefined, undefined, 0, false],
-    ['another routing fired', 'true', 'welcome_user_and_device', 0, false],
+    ['login of an interrupted first run, food empty', 'true', 'welcome_user_and_device', 0, true],
+    ['the update assistant was opened', 'true', 'update', 0, false],
     ['count fails', 'true', undefined, new Error('x'), false],
   ] as const)('%s', async (_label, installed, routed, n, reinstall) => {
     const fake = installFakeShell();

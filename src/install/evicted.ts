@@ -7,13 +7,17 @@ export interface StoreCounter {
   count(store: 'food'): Promise<number>;
 }
 
+/** Routings after which the installed database is used as it is: a set-up device, and the login of
+ *  a first run that was interrupted after the installer. */
+const USES_INSTALLED_DB: readonly (string | undefined)[] = [undefined, 'welcome_user_and_device'];
+
 /** Resolves with true when the installer was opened. */
 export async function reinstallIfEvicted(
   app: Pick<ShellApi, 'lc' | 'openPage' | 'log'>,
   routed: string | undefined,
   counter?: StoreCounter,
 ): Promise<boolean> {
-  if (routed !== undefined || app.lc.read('db_installed') === undefined) return false;
+  if (!USES_INSTALLED_DB.includes(routed) || app.lc.read('db_installed') === undefined) return false;
   let n: number;
   try {
     n = await (counter ?? db()).count('food');

@@ -56,7 +56,6 @@ pages.update = assistant;
 registerScreen(ID, {
   onEntry() {
     const a = de_velmora();
-    if (!a.loaded_css.includes('page_welcome')) a.addCSS('page_welcome', 'welcome_css');
     content();
     a.activateButtonsAndLinks(ID);
     if (assistant.busy) return;

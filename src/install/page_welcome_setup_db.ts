@@ -77,11 +77,6 @@ function content(): HTMLElement | null {
   return el;
 }
 
-function ensureCss(): void {
-  const a = de_velmora();
-  if (!a.loaded_css.includes('page_welcome')) a.addCSS('page_welcome', 'welcome_css');
-}
-
 function resetHeadline(): void {
   const h = byId(`${ID}_headline`);
   if (!h) return;
@@ -180,7 +175,6 @@ pages.welcome_setup_db = screen;
 registerScreen(ID, {
   onEntry() {
     const a = de_velmora();
-    ensureCss();
     content();
     a.activateButtonsAndLinks(ID);
     on(byId(`${ID}_restart`), `${a.settings.actionEvent}.${ID}`, () => screen.restart());
