@@ -350,7 +350,7 @@ const SECTIONS = [
   section(
     pageTitle(ICONS.exchange, 'Synchronisation'),
     p(
-      'Bei der Synchronisation gleicht die App Ihre Daten mit Ihrem Velmora-Konto ab: Ihre Einträge für Nahrung, Aktivitäten und Gewicht und Ihre Favoriten werden übertragen, und neue Lebensmittel, Mahlzeiten, Aktivitäten, Ihre Profildaten und Neuigkeiten kommen in die App. So sind Ihre Daten in der App und auf der Webseite gleich.',
+      'Bei der Synchronisation gleicht die App Ihre Daten mit Ihrem Velmora-Konto ab: Ihre Einträge für Nahrung, Aktivitäten und Gewicht und Ihre Lebensmittel-Favoriten werden in beide Richtungen übertragen, und neue Lebensmittel, Mahlzeiten, Aktivitäten, Ihre Profildaten und Neuigkeiten kommen in die App. So sind Ihre Daten in der App und auf der Webseite gleich.',
     ) +
       p(
         'Sie können die Synchronisation über das Hauptmenü jederzeit starten. Außerdem läuft sie je nach Einstellung automatisch im Hintergrund; ihr Fortschritt erscheint dann am unteren Rand.',
