@@ -2,7 +2,7 @@
 // bulk writes of at most 250 records, with a pause after each write, a watchdog that re-sends a
 // stuck write, and the install keys at the end. Free of the DOM: the screen hands in a view.
 import { db } from '../db/connect_db';
-import { SEED_STORES, type StoreName } from '../db/records';
+import { SEED_STORES } from '../db/records';
 import { shell } from '../shell/api';
 
 /** The nine seeded stores, in the order in which they are written. */
