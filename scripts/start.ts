@@ -19,7 +19,13 @@ ensureSeed();
 if (!serverUrl) {
   const standinModule = '../server/standin';
   const mod: any = await import(standinModule);
-  const s = await mod.startStandIn({ port: servicePort, host: '127.0.0.1', dataFile: arg('data') });
+  const start = (port: number) => mod.startStandIn({ port, host: '127.0.0.1', dataFile: arg('data') });
+  // A busy port (another stand-in still running) falls back to a free one.
+  const s = await start(servicePort).catch((e: NodeJS.ErrnoException) => {
+    if (e?.code !== 'EADDRINUSE') throw e;
+    console.log(`Port ${servicePort} is in use; the stand-in takes a free port.`);
+    return start(0);
+  });
   serverUrl = s.url as string;
   console.log(`Stand-in web service: ${serverUrl}`);
 }
