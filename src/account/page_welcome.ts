@@ -1,6 +1,5 @@
 // First-run welcome screen: records that it was shown and the app version, and leads to the installer.
-import { byId } from '../platform/dom';
-import { pages, registerScreen } from '../shell/pages';
+import { fillScreenContent, pages, registerScreen } from '../shell/pages';
 import { de_velmora } from '../shell/quorin_main';
 
 const ID = 'welcome';
@@ -11,11 +10,7 @@ const TEMPLATE = `
   <p><button type="button" class="ui-btn primary" id="welcome_next_bt" data-goto="welcome_setup_db"><span class="small">weiter</span><span class="medium big">OK, Datenbank anlegen</span></button></p>`;
 
 function content(): void {
-  const el = byId(`${ID}_content`);
-  if (el && !el.dataset.filled) {
-    el.innerHTML = TEMPLATE;
-    el.dataset.filled = '1';
-  }
+  fillScreenContent(ID, TEMPLATE);
 }
 
 pages.welcome = {};

@@ -1,6 +1,5 @@
 // Account options after the installation: an existing account, a new account, or a test account.
-import { byId } from '../platform/dom';
-import { registerScreen } from '../shell/pages';
+import { fillScreenContent, registerScreen } from '../shell/pages';
 import { de_velmora } from '../shell/quorin_main';
 
 const ID = 'welcome_select_profile_type';
@@ -18,11 +17,7 @@ const TEMPLATE = `
   </ul>`;
 
 function content(): void {
-  const el = byId(`${ID}_content`);
-  if (el && !el.dataset.filled) {
-    el.innerHTML = TEMPLATE;
-    el.dataset.filled = '1';
-  }
+  fillScreenContent(ID, TEMPLATE);
 }
 
 registerScreen(ID, {

@@ -1,7 +1,7 @@
 // Update assistant screen: prepares the device after an update; its continue control leads to the
 // installer once the old data is gone and the stored login has been checked.
 import { byId, hide, off, on, show } from '../platform/dom';
-import { pages, registerScreen } from '../shell/pages';
+import { fillScreenContent, pages, registerScreen } from '../shell/pages';
 import { de_velmora } from '../shell/quorin_main';
 import { UpdateAssistant } from './updater';
 
@@ -14,11 +14,7 @@ const TEMPLATE = `
   <p><button type="button" class="ui-btn primary" id="update_create_db_bt" disabled><span class="small">weiter</span><span class="medium big">neue Datenbank anlegen</span><span class="arrow" aria-hidden="true">&#x279C;</span></button></p>`;
 
 function content(): void {
-  const el = byId(`${ID}_content`);
-  if (el && !el.dataset.filled) {
-    el.innerHTML = TEMPLATE;
-    el.dataset.filled = '1';
-  }
+  fillScreenContent(ID, TEMPLATE);
 }
 
 function button(): HTMLButtonElement | null {

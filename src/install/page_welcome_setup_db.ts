@@ -4,7 +4,7 @@ import { stores } from '../db/stores';
 import { $$, byId, hide, offWithin, on, show } from '../platform/dom';
 import { ProgressBar } from '../platform/progressbar';
 import { fadeCircle } from '../shell/fadeCircle';
-import { pages, registerScreen } from '../shell/pages';
+import { fillScreenContent, pages, registerScreen } from '../shell/pages';
 import { de_velmora } from '../shell/quorin_main';
 import { sliders } from '../shell/sliders';
 import { INSTALL_STORES, type InstallStoreName, Installer, TEXT_HEADLINE, TEXT_RESTART } from './installer';
@@ -69,12 +69,7 @@ async function loadSeed(): Promise<Partial<Record<InstallStoreName, unknown[]>>>
 }
 
 function content(): HTMLElement | null {
-  const el = byId(`${ID}_content`);
-  if (el && !el.dataset.filled) {
-    el.innerHTML = TEMPLATE;
-    el.dataset.filled = '1';
-  }
-  return el;
+  return fillScreenContent(ID, TEMPLATE).el;
 }
 
 function resetHeadline(): void {

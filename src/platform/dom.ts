@@ -197,3 +197,11 @@ export function removeData(el: Element, key: string): void {
 export function hasData(el: Element, key: string): boolean {
   return elementData.get(el)?.has(key) ?? false;
 }
+
+/** Puts constant markup into an element the first time only; true when it did so now. */
+export function fillOnce(el: HTMLElement | null | undefined, markup: string): boolean {
+  if (!el || el.dataset.filled) return false;
+  el.innerHTML = markup;
+  el.dataset.filled = '1';
+  return true;
+}

@@ -2,7 +2,7 @@
 // and the application object's two log lists, sent through mobile/feedback.jsonp. The report holds
 // no credentials and no request addresses.
 import { getDeviceInfo } from '../platform/bridge';
-import { byId, fadeIn, hide, offWithin, on, setText, show } from '../platform/dom';
+import { byId, fadeIn, fillOnce, hide, offWithin, on, setText, show } from '../platform/dom';
 import type { ServiceReply } from '../platform/jsonp';
 import { currentSecrets, redactSecrets, type SendOutcome, sendFeedbackMessage } from './feedbackRequest';
 import { de_velmora } from './quorin_main';
@@ -137,9 +137,7 @@ export const errorReport = {
     const a = de_velmora();
     visit++;
     const box = byId('error_report');
-    if (box && !box.dataset.filled) {
-      box.innerHTML = TEMPLATE;
-      box.dataset.filled = '1';
+    if (fillOnce(box, TEMPLATE)) {
       const title = byId('error_title');
       if (title && !byId('error_intro')) title.insertAdjacentHTML('beforebegin', INTRO);
     }

@@ -2,7 +2,7 @@
 // feedback form and to the terms and privacy pages in the in-app browser.
 import { byId, offWithin, on } from '../platform/dom';
 import { setupAccordions } from './accordion';
-import { registerScreen } from './pages';
+import { fillScreenContent, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
 
 const ID = 'app_info';
@@ -52,10 +52,8 @@ const TEMPLATE = `
   </ul>`;
 
 function content(): void {
-  const el = byId(`${ID}_content`);
-  if (!el || el.dataset.filled) return;
-  el.innerHTML = TEMPLATE;
-  el.dataset.filled = '1';
+  const { el, filled } = fillScreenContent(ID, TEMPLATE);
+  if (!el || !filled) return;
   const sections = byId('app_info_sections');
   if (sections) setupAccordions(sections);
 }

@@ -2,7 +2,7 @@
 // quick-links panel. Credentials are appended only to addresses of the web site itself.
 import { $$, byId, hide, offWithin, on, show } from '../platform/dom';
 import { addAuthInfo, entryTarget, QUICK_LINKS } from './browserUrl';
-import { pages, registerScreen } from './pages';
+import { fillScreenContent, pages, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
 
 const ID = 'browser';
@@ -36,10 +36,8 @@ function frame(): HTMLIFrameElement | null {
 }
 
 function content(): void {
-  const el = byId(`${ID}_content`);
-  if (!el || el.dataset.filled) return;
-  el.innerHTML = TEMPLATE;
-  el.dataset.filled = '1';
+  const { el, filled } = fillScreenContent(ID, TEMPLATE);
+  if (!el || !filled) return;
   el.style.padding = '0';
   const f = frame();
   if (f) f.src = localPage('loading_static');

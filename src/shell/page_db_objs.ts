@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import { STORE_NAMES, type StoreName } from '../db/records';
 import { stores } from '../db/stores';
 import { byId, offWithin, on } from '../platform/dom';
-import { registerScreen } from './pages';
+import { fillScreenContent, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
 
 const ID = 'db_objs';
@@ -33,11 +33,7 @@ const TEMPLATE = `
   <div class="vlog" id="db_objs_log"></div>`;
 
 function content(): void {
-  const el = byId(`${ID}_content`);
-  if (el && !el.dataset.filled) {
-    el.innerHTML = TEMPLATE;
-    el.dataset.filled = '1';
-  }
+  fillScreenContent(ID, TEMPLATE);
 }
 
 interface TestWrapper {

@@ -4,7 +4,7 @@ import { displayStoredValue, maskSecrets } from '../account/accountKeys';
 import { db } from '../db/connect_db';
 import { $$, byId, hide, offWithin, on, show } from '../platform/dom';
 import { addInfoRow, MISSING } from './devRows';
-import { pages, registerScreen } from './pages';
+import { fillScreenContent, pages, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
 
 const ID = 'debug';
@@ -39,11 +39,7 @@ const TEMPLATE = `
   </div>`;
 
 function content(): void {
-  const el = byId(`${ID}_content`);
-  if (el && !el.dataset.filled) {
-    el.innerHTML = TEMPLATE;
-    el.dataset.filled = '1';
-  }
+  fillScreenContent(ID, TEMPLATE);
 }
 
 /** JSON text of an object, indented by four spaces, without functions and without secrets. */

@@ -2,7 +2,7 @@
 import { type DeviceInfo, getDeviceInfo } from '../platform/bridge';
 import { byId } from '../platform/dom';
 import { addInfoRow } from './devRows';
-import { pages, registerScreen } from './pages';
+import { fillScreenContent, pages, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
 
 const ID = 'device_events';
@@ -13,11 +13,7 @@ const TEMPLATE = `
   <div id="device_events_info" class="device-info"></div>`;
 
 function content(): void {
-  const el = byId(`${ID}_content`);
-  if (el && !el.dataset.filled) {
-    el.innerHTML = TEMPLATE;
-    el.dataset.filled = '1';
-  }
+  fillScreenContent(ID, TEMPLATE);
 }
 
 /** The rows shown for the bridge's information, in order; a property it lacks gets none. */

@@ -3,7 +3,7 @@ import DOMPurify from 'dompurify';
 import { byId } from '../platform/dom';
 import { errorReport } from './errorReport';
 import { de_velmora } from './quorin_main';
-import { pages, registerScreen } from './pages';
+import { fillScreenContent, pages, registerScreen } from './pages';
 
 const TEMPLATE = `
   <h2 id="error_title" class="error-title"></h2>
@@ -20,12 +20,7 @@ export function sanitizeErrorMarkup(html: string): string {
 }
 
 function content(): HTMLElement | null {
-  const el = byId('error_content');
-  if (el && !el.dataset.filled) {
-    el.innerHTML = TEMPLATE;
-    el.dataset.filled = '1';
-  }
-  return el;
+  return fillScreenContent('error', TEMPLATE).el;
 }
 
 export const errorPage = {

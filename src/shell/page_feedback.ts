@@ -2,7 +2,7 @@
 import { byId, fadeIn, hide, offWithin, on, show } from '../platform/dom';
 import type { ServiceReply } from '../platform/jsonp';
 import { type SendOutcome, sendFeedbackMessage } from './feedbackRequest';
-import { pages, registerScreen } from './pages';
+import { fillScreenContent, pages, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
 
 const ID = 'feedback';
@@ -30,11 +30,7 @@ const TEMPLATE = `
   <p><button type="button" id="feedback_send_bt" class="ui-btn primary">abschicken</button></p>`;
 
 function content(): void {
-  const el = byId(`${ID}_content`);
-  if (el && !el.dataset.filled) {
-    el.innerHTML = TEMPLATE;
-    el.dataset.filled = '1';
-  }
+  fillScreenContent(ID, TEMPLATE);
 }
 
 /** Counts characters as typed: blanks count, nothing is trimmed. */

@@ -2,7 +2,7 @@
 // cross-links that close the section being read and open the one referred to.
 import { $$, byId, off, offWithin, on } from '../platform/dom';
 import { closeSection, openSection, setupAccordions } from './accordion';
-import { registerScreen } from './pages';
+import { fillScreenContent, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
 
 const ID = 'help';
@@ -382,10 +382,8 @@ const TEMPLATE = `
   <div class="accordion" id="help_sections">${SECTIONS.join('')}</div>`;
 
 function content(): void {
-  const el = byId(`${ID}_content`);
-  if (!el || el.dataset.filled) return;
-  el.innerHTML = TEMPLATE;
-  el.dataset.filled = '1';
+  const { el, filled } = fillScreenContent(ID, TEMPLATE);
+  if (!el || !filled) return;
   const root = byId('help_sections');
   if (root) setupAccordions(root);
 }

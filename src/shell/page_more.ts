@@ -3,7 +3,7 @@
 import { credentials, KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
 import { STORE_ORDER, stores } from '../db/stores';
 import { byId, offWithin, on, slideDown, slideUp } from '../platform/dom';
-import { pages, registerScreen } from './pages';
+import { fillScreenContent, pages, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
 
 const ID = 'more';
@@ -39,11 +39,7 @@ const TEMPLATE = `
   <p><button type="button" class="ui-btn" id="more_appnote_bt">reset 'schon gesehen'</button></p>`;
 
 function content(): void {
-  const el = byId(`${ID}_content`);
-  if (el && !el.dataset.filled) {
-    el.innerHTML = TEMPLATE;
-    el.dataset.filled = '1';
-  }
+  fillScreenContent(ID, TEMPLATE);
 }
 
 function addLine(text: string): void {

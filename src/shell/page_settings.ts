@@ -2,7 +2,7 @@
 // Each choice takes effect at once and is stored in the key-value store and the settings.
 import { byId, data, hide, offWithin, on, show } from '../platform/dom';
 import type { Theme } from '../platform/screens';
-import { pages, registerScreen } from './pages';
+import { fillScreenContent, pages, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
 
 const ID = 'settings';
@@ -87,10 +87,8 @@ function onThemeSwitch(changed: HTMLInputElement, other: HTMLInputElement | null
 }
 
 function content(): void {
-  const el = byId(`${ID}_content`);
-  if (!el || el.dataset.filled) return;
-  el.innerHTML = TEMPLATE;
-  el.dataset.filled = '1';
+  const { el, filled } = fillScreenContent(ID, TEMPLATE);
+  if (!el || !filled) return;
   // The theme switch stays bound for the whole run.
   const [a, b] = themeSwitches();
   on(a, 'change.settings_theme', () => a && onThemeSwitch(a, b));
