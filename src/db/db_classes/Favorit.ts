@@ -125,21 +125,10 @@ export class Favorit extends Masterclass_dyn_db_obj<'favorit'> {
     this.fastActivity_ids = activity_ids;
   }
 
-  /** Rebuilds the three lists from a scan of the whole store; a failed scan keeps the old lists. */
+  /** Rebuilds the three lists from a scan of the whole store. */
   getFastList(): Promise<void> {
-    const foods: number[] = [];
-    const recipes: number[] = [];
-    const activities: number[] = [];
-    return settle(
-      () =>
-        db().scan(this.store, (rec) => {
-          if (rec.locally_deleted !== 0) return;
-          if (rec.food_id > 0) foods.push(rec.food_id);
-          else if (rec.recipe_id > 0) recipes.push(rec.recipe_id);
-          else if (rec.activity_id > 0) activities.push(rec.activity_id);
-        }),
-      () => this.setFastList(foods, recipes, activities),
-      (err) => shell().log('Favorit getFastList failed: ' + String(err), 'error', 3),
+    return this.rebuildIdLists(['food_id', 'recipe_id', 'activity_id'], ([foods, recipes, activities]) =>
+      this.setFastList(foods, recipes, activities),
     );
   }
 

@@ -1,11 +1,9 @@
 // Wrapper of the food-log store. Keeps the history lists (ids of foods and recipes that have an
 // entry not marked deleted) for the search, and finishes the food entry screen's save.
 import { shell } from '../../shell/api';
-import { db } from '../connect_db';
 import { foodlog_store_schema } from '../db_schema';
 import { showSaveError } from './diary_save';
 import { Masterclass_dyn_db_obj } from './masterclass_dyn_db_obj';
-import { settle } from './masterclass_db_obj';
 
 /** Delay of the first build of the history lists after setup. */
 export const FASTLIST_DELAY_MS = 2000;
@@ -15,8 +13,6 @@ export const AFTER_SAVE_DELAY_MS = 350;
 export class Foodlog extends Masterclass_dyn_db_obj<'foodlog'> {
   fastFood_ids: number[] = [];
   fastRecipe_ids: number[] = [];
-  private fastListStarted = 0;
-  private fastListApplied = 0;
 
   constructor() {
     super(foodlog_store_schema);
@@ -33,27 +29,9 @@ export class Foodlog extends Masterclass_dyn_db_obj<'foodlog'> {
     this.fastRecipe_ids = recipe_ids;
   }
 
-  /** Rebuilds both history lists from a scan of the whole store; a failed scan keeps the old lists.
-   *  Several rebuilds may run at once (a block delete starts one per entry): a rebuild that ends
-   *  after a later-started one has already replaced the lists does not put its older view back. */
+  /** Rebuilds both history lists from a scan of the whole store. */
   getFastList(): Promise<void> {
-    const run = ++this.fastListStarted;
-    const foods: number[] = [];
-    const recipes: number[] = [];
-    return settle(
-      () =>
-        db().scan(this.store, (rec) => {
-          if (rec.locally_deleted !== 0) return;
-          if (rec.food_id > 0) foods.push(rec.food_id);
-          else if (rec.recipe_id > 0) recipes.push(rec.recipe_id);
-        }),
-      () => {
-        if (run < this.fastListApplied) return;
-        this.fastListApplied = run;
-        this.setFastList(foods, recipes);
-      },
-      (err) => shell().log('Foodlog getFastList failed: ' + String(err), 'error', 3),
-    );
+    return this.rebuildIdLists(['food_id', 'recipe_id'], ([foods, recipes]) => this.setFastList(foods, recipes));
   }
 
   /** Whether a food was logged before; strict comparison, so the id must be a number. */

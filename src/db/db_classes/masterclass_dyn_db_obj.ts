@@ -44,6 +44,35 @@ export class Masterclass_dyn_db_obj<S extends DynStoreName = DynStoreName> exten
     this.setup2?.();
   }
 
+  private idListsStarted = 0;
+  private idListsApplied = 0;
+
+  /**
+   * Rebuilds in-memory id lists from a scan of the whole store: each record not marked deleted counts
+   * under the first of the fields that holds an id above 0. A failed scan keeps the old lists.
+   * Rebuilds may overlap (a block delete starts one per entry): one that ends after a later-started
+   * one has applied its lists does not put its older view back.
+   */
+  protected rebuildIdLists(fields: readonly string[], apply: (lists: number[][]) => void): Promise<void> {
+    const run = ++this.idListsStarted;
+    const lists = fields.map(() => [] as number[]);
+    return settle(
+      () =>
+        db().scan(this.store, (rec) => {
+          const r = rec as unknown as Record<string, unknown>;
+          if (r.locally_deleted !== 0) return;
+          const i = fields.findIndex((f) => (r[f] as number) > 0);
+          if (i >= 0) lists[i].push(r[fields[i]] as number);
+        }),
+      () => {
+        if (run < this.idListsApplied) return;
+        this.idListsApplied = run;
+        apply(lists);
+      },
+      (err) => shell().log(`${this.storename} getFastList failed: ${String(err)}`, 'error', 3),
+    );
+  }
+
   // ---- reads -------------------------------------------------------------------------------
 
   /** Every record not marked deleted, in key order, without a cap. */
