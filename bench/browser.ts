@@ -1,27 +1,21 @@
 // Runs benchmark code inside headless Chromium: a Vite dev server serves the sources, and the page
 // imports the module under test, so the figures come from the browser's own IndexedDB.
-import { chromium, type Page } from 'playwright-core';
-import { createServer } from 'vite';
-import { findChromium } from '../tests/e2e/harness-core';
+import type { Page } from 'playwright-core';
+import { findChromium, launchChromium } from '../tests/e2e/harness-core';
+import { startModulePage } from '../tests/e2e/modulePage';
 
-export async function withBrowserPage<T>(fn: (page: Page, origin: string) => Promise<T>): Promise<T | undefined> {
+export async function withBrowserPage<T>(fn: (page: Page) => Promise<T>): Promise<T | undefined> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('  (Chromium not found: browser figures skipped)');
     return undefined;
   }
-  const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
-  await server.listen();
-  const origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  const server = await startModulePage('bench');
+  const browser = await launchChromium(executablePath);
   try {
     const page = await browser.newPage();
-    await page.goto(`${origin}/tests/e2e/module-page.html`);
-    return await fn(page, origin);
+    await page.goto(server.pageUrl);
+    return await fn(page);
   } finally {
     await browser.close();
     await server.close();

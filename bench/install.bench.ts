@@ -2,11 +2,10 @@
 // screen's button starts the installer over the shipped seed, and the time from the first write to
 // "Datenbank wurde erstellt." is printed next to its floor (passes × pause after each write).
 import { readFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { buildApp } from '../scripts/build';
 import { countPasses, INSTALL_STORES, PAUSE_MS } from '../src/install/installer';
-import { findChromium } from '../tests/e2e/harness-core';
+import { findChromium, launchChromium } from '../tests/e2e/harness-core';
 
 const OUT = 'dist-e2e-bench-install';
 
@@ -28,11 +27,7 @@ export async function run(): Promise<void> {
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
   });
   const url = server.resolvedUrls?.local[0] ?? '';
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-dev-shm-usage', '--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  const browser = await launchChromium(executablePath);
   try {
     const page = await (await browser.newContext({ viewport: { width: 420, height: 800 } })).newPage();
     await page.goto(url);

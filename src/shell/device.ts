@@ -11,18 +11,11 @@ import {
   type ServiceReply,
   type ServiceTransport,
 } from '../platform/jsonp';
+import type { DeviceInfo } from '../platform/bridge';
 import type { Settings } from './settings';
 import { createSessionID as newSessionID, log as defaultLog } from './utils';
 
-/** Device information of the phone bridge. */
-export interface DeviceInfo {
-  platform?: string;
-  uuid?: string;
-  model?: string;
-  name?: string;
-  version?: string;
-  cordova?: string;
-}
+export type { DeviceInfo };
 
 export type LogFn = (message: unknown, category?: string, importance?: number) => unknown;
 

@@ -1,19 +1,18 @@
 // The local database in Chromium's IndexedDB, driven through the store wrappers themselves.
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, launchBrowser } from './harness';
+import { type ModulePageServer, startModulePage } from './modulePage';
 
 describe.skipIf(!hasBrowser)('local database in Chromium', () => {
   let browser: Browser;
-  let server: ViteDevServer;
+  let server: ModulePageServer;
   let page: Page;
   beforeAll(async () => {
-    server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
-    await server.listen();
+    server = await startModulePage('e2e-db');
     browser = await launchBrowser();
     page = await browser.newPage();
-    await page.goto(`${server.resolvedUrls!.local[0]}tests/e2e/module-page.html`);
+    await page.goto(server.pageUrl);
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,7 +1,7 @@
 // Drives the built app in Debian's Chromium through playwright-core (never a downloaded browser).
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium } from './harness-core';
+import { findChromium, launchChromium } from './harness-core';
 import { installedDbScript } from './installedDb';
 
 const chromiumPath = findChromium();
@@ -10,19 +10,7 @@ if (!chromiumPath && process.env.CI) throw new Error('Chromium not found (set CH
 export const hasBrowser = chromiumPath !== undefined;
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      '--disable-dev-shm-usage',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return launchChromium(chromiumPath);
 }
 
 export const appUrl = () => inject('appUrl');

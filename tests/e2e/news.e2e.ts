@@ -1,27 +1,19 @@
 // The home screen's news box in Chromium: the note chosen from the real IndexedDB, its markup
 // cleaned by the browser's DOMPurify, the seen flag, and the "mehr..." link's hand-over.
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, launchBrowser } from './harness';
+import { type ModulePageServer, startModulePage } from './modulePage';
 
 describe.skipIf(!hasBrowser)('news box in Chromium', () => {
   let browser: Browser;
-  let server: ViteDevServer;
+  let server: ModulePageServer;
   let page: Page;
   beforeAll(async () => {
-    server = await createServer({
-      logLevel: 'error',
-      // a cache of its own, so that other dev servers re-optimising the shared one cannot reload
-      // the page mid-test; the libraries the page imports are bundled before it loads
-      cacheDir: 'node_modules/.vite-e2e-news',
-      optimizeDeps: { include: ['dexie', 'dompurify', 'entities', 'dayjs'] },
-      server: { port: 0, host: '127.0.0.1' },
-    });
-    await server.listen();
+    server = await startModulePage('e2e-news');
     browser = await launchBrowser();
     page = await browser.newPage();
-    await page.goto(`${server.resolvedUrls!.local[0]}tests/e2e/module-page.html`);
+    await page.goto(server.pageUrl);
   });
   afterAll(async () => {
     await browser?.close();
