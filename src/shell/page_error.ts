@@ -1,6 +1,6 @@
 // The critical-error screen: shows the title and text handed over by criticalError.
-import DOMPurify from 'dompurify';
 import { byId } from '../platform/dom';
+import { cleanMarkup } from '../platform/text';
 import { errorReport } from './errorReport';
 import { de_velmora } from './quorin_main';
 import { fillScreenContent, pages, registerScreen } from './pages';
@@ -12,12 +12,7 @@ const TEMPLATE = `
   <p><button type="button" class="ui-btn" data-goto="home">schließen</button></p>`;
 
 /** Error texts may hold simple markup; anything else is removed before display. */
-export function sanitizeErrorMarkup(html: string): string {
-  return DOMPurify.sanitize(html, {
-    ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'br', 'p', 'span', 'code', 'ul', 'li'],
-    ALLOWED_ATTR: [],
-  });
-}
+const ERROR_TAGS = ['b', 'strong', 'i', 'em', 'br', 'p', 'span', 'code', 'ul', 'li'];
 
 function content(): HTMLElement | null {
   return fillScreenContent('error', TEMPLATE).el;
@@ -40,8 +35,8 @@ registerScreen('error', {
     errorPage.text = String(a.getScreenData('error', 'text') ?? '');
     const t = byId('error_title');
     const x = byId('error_text');
-    if (t) t.innerHTML = sanitizeErrorMarkup(errorPage.titel);
-    if (x) x.innerHTML = sanitizeErrorMarkup(errorPage.text);
+    t?.replaceChildren(cleanMarkup(errorPage.titel, ERROR_TAGS));
+    x?.replaceChildren(cleanMarkup(errorPage.text, ERROR_TAGS));
     a.activateButtonsAndLinks('error');
     for (const ext of errorPage.extensions) ext.onEntry();
   },

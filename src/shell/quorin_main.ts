@@ -1,11 +1,11 @@
 // The application object: settings, run state and the screen operations for the whole run.
-import DOMPurify from 'dompurify';
 import { getPlatformName } from '../platform/bridge';
 import { setGermanLocale } from '../platform/dates';
 import { $$, byId, off, on, show } from '../platform/dom';
 import { lc_store } from '../platform/lc_store';
 import { addStyleSheet, ModuleLoader, type ModuleLoaders, removeStyleSheet } from '../platform/modules';
 import { ScreenContainer, type Theme } from '../platform/screens';
+import { markupToText } from '../platform/text';
 import { type ShellApi, setShell } from './api';
 import { Calendar, setCalendar } from './Calendar';
 import { screenHooks } from './pages';
@@ -347,7 +347,7 @@ export class app implements ShellApi {
     const h = this.doc.createElement('h1');
     h.textContent = title;
     const p = this.doc.createElement('p');
-    p.textContent = DOMPurify.sanitize(text, { ALLOWED_TAGS: [] });
+    p.textContent = markupToText(text, this.doc);
     const btn = this.doc.createElement('button');
     btn.textContent = 'App neu starten';
     btn.addEventListener('click', () => this.doc.defaultView?.location.replace(this.settings.reload_path));
