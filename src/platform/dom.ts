@@ -26,10 +26,6 @@ export function hide(el: HTMLElement | null | undefined): void {
   el.hidden = true;
 }
 
-export function isShown(el: HTMLElement | null | undefined): boolean {
-  return !!el && !el.hidden && el.style.display !== 'none';
-}
-
 /** Sets plain text (never markup). */
 export function setText(el: HTMLElement | null | undefined, text: string): void {
   if (el) el.textContent = text;
@@ -192,10 +188,6 @@ export function data(el: Element, key: string, ...rest: unknown[]): unknown {
 
 export function removeData(el: Element, key: string): void {
   elementData.get(el)?.delete(key);
-}
-
-export function hasData(el: Element, key: string): boolean {
-  return elementData.get(el)?.has(key) ?? false;
 }
 
 /** Puts constant markup into an element the first time only; true when it did so now. */

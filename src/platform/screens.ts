@@ -1,7 +1,7 @@
 // Screen container: one document of screens (<section class="screen">), slide changes forwards and
 // backwards, a before-show event naming the screen left and the screen shown, the loader overlay,
 // the disabled (inert) state and the two themes.
-import { data, hasData, removeData } from './dom';
+import { data, removeData } from './dom';
 
 export type Theme = 'a' | 'b';
 export type BeforeShow = (left: string | undefined, shown: string) => void;
@@ -176,9 +176,5 @@ export class ScreenContainer {
   removeData(id: string, key: string): void {
     const s = this.screen(id);
     if (s) removeData(s, key);
-  }
-  hasData(id: string, key: string): boolean {
-    const s = this.screen(id);
-    return s ? hasData(s, key) : false;
   }
 }

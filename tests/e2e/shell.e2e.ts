@@ -107,11 +107,7 @@ describe.skipIf(!hasBrowser)('start-up and home screen', () => {
   it('opens the error screen with "Datei nicht gefunden" when a module is missing', async () => {
     const { page, context } = await openApp(browser, { keys: SET_UP_KEYS });
     await waitForScreen(page, 'home');
-    // A module that no build ships: ask the framework through the address fragment's route.
-    await page.evaluate(() => {
-      const s = document.getElementById('help');
-      s?.setAttribute('data-test', '1');
-    });
+    // The help screen's module fails to load, as a missing file would.
     await page.route('**/assets/page_help*.js', (r) => r.abort());
     await page.locator('#home_menu button[data-goto="help"]').click();
     await waitForScreen(page, 'error');
