@@ -6,7 +6,7 @@ import { setDb } from './connect_db';
 import { Appnote, isWebsiteAddress, safeNoteLink } from './db_classes/Appnote';
 import type { AppnoteRecord } from './records';
 import { stores } from './stores';
-import { failingDb, openTestDb, type TestDb } from './testing/testDb';
+import { failingDb, openTestDb, type TestDb, until } from './testing/testDb';
 
 let t: TestDb;
 let an: Appnote;
@@ -203,14 +203,3 @@ describe('link checks', () => {
   });
 });
 
-async function until(check: () => void | Promise<void>): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      await check();
-      return;
-    } catch (err) {
-      if (i > 500) throw err;
-      await new Promise((r) => setImmediate(r));
-    }
-  }
-}

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDb } from '../connect_db';
 import type { FavoritRecord } from '../records';
-import { failingDb, openTestDb, type TestDb } from '../testing/testDb';
+import { failingDb, openTestDb, type TestDb, until } from '../testing/testDb';
 import { Favorit } from './Favorit';
 
 let t: TestDb;
@@ -17,18 +17,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await t.done();
 });
-
-async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      if (i > 500) throw err;
-      await new Promise((r) => setImmediate(r));
-    }
-  }
-}
 
 const f = (id: number, ids: Partial<FavoritRecord>, extra: Partial<FavoritRecord> = {}): FavoritRecord => ({
   id,

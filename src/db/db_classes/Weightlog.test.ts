@@ -5,7 +5,7 @@ import { Calendar, setCalendar } from '../../shell/Calendar';
 import { pages } from '../../shell/pages';
 import { setDb } from '../connect_db';
 import type { WeightlogRecord } from '../records';
-import { failingDb, openTestDb, type TestDb } from '../testing/testDb';
+import { failingDb, openTestDb, type TestDb, until } from '../testing/testDb';
 import { SAVE_ERROR_TITLE } from './diary_save';
 import { Weightlog } from './Weightlog';
 
@@ -41,18 +41,6 @@ const w = (id: number, daysAgo: number, weight: number, extra: Partial<Weightlog
   locally_deleted: 0,
   ...extra,
 });
-
-async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      if (i > 500) throw err;
-      await new Promise((r) => setImmediate(r));
-    }
-  }
-}
 
 const live = async () =>
   (await t.conn.list('weightlog'))

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDb } from '../connect_db';
 import type { FoodlogRecord } from '../records';
-import { failingDb, openTestDb, type TestDb } from '../testing/testDb';
+import { failingDb, openTestDb, type TestDb, until } from '../testing/testDb';
 import { Activitylog } from './Activitylog';
 import { SAVE_ERROR_TITLE } from './diary_save';
 import { Everlog } from './Everlog';
@@ -34,20 +34,6 @@ const log = (id: number, food_id: number, recipe_id: number, extra: Partial<Food
   locally_deleted: 0,
   ...extra,
 });
-
-/** Lets the database work (on setImmediate, which is not faked) until the check passes; unlike
- *  vi.waitFor it does not move the fake clock. */
-async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      if (i > 500) throw err;
-      await new Promise((r) => setImmediate(r));
-    }
-  }
-}
 
 const ops = () => t.fake.calls.map((c) => c.op + (c.args.length ? ':' + c.args.join(',') : ''));
 

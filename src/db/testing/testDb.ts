@@ -38,3 +38,17 @@ export function failingDb(conn: AppDb, ops: (keyof AppDb)[]): AppDb {
     },
   });
 }
+
+/** Lets the database work (on setImmediate, which is not faked) until the check passes; unlike
+ *  vi.waitFor it does not move the fake clock. */
+export async function until(check: () => void | Promise<void>): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      await check();
+      return;
+    } catch (err) {
+      if (i > 500) throw err;
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+}
