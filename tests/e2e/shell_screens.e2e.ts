@@ -1,5 +1,5 @@
 // Browser tests of the settings, in-app browser, contact, feedback and help screens.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hasBrowser, launchBrowser, openApp, SET_UP_KEYS, standinUrl, waitForScreen } from './harness';
 
@@ -33,6 +33,13 @@ async function fromHome(page: Page, target: string): Promise<void> {
   await page.locator(`#home_menu button[data-goto="${target}"]`).click();
   await waitForScreen(page, target);
 }
+
+/** Text of an element in the in-app browser's frame, empty while the page is still loading. */
+const frameText = (frame: FrameLocator, selector: string) =>
+  frame
+    .locator(selector)
+    .innerText()
+    .catch(() => '');
 
 describe.skipIf(!hasBrowser)('service screens', () => {
   let browser: Browser;
@@ -99,16 +106,7 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     await waitForScreen(page, 'home');
     await fromHome(page, 'browser');
     const frame = page.frameLocator('#browser_iframe');
-    await expect
-      .poll(
-        () =>
-          frame
-            .locator('#login')
-            .innerText()
-            .catch(() => ''),
-        { timeout: 10000 },
-      )
-      .toBe('Anmeldung: gültig');
+    await expect.poll(() => frameText(frame, '#login'), { timeout: 10000 }).toBe('Anmeldung: gültig');
     expect(await frame.locator('h1').innerText()).toBe('Startseite');
     const frameUrl = () =>
       page
@@ -133,16 +131,7 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     expect(await page.locator('#browser_links_panel').isVisible()).toBe(true);
     await page.locator('#browser_links_panel button', { hasText: 'Kalorientabelle' }).click();
     expect(await page.locator('#browser_links_panel').isVisible()).toBe(false);
-    await expect
-      .poll(
-        () =>
-          frame
-            .locator('h1')
-            .innerText()
-            .catch(() => ''),
-        { timeout: 10000 },
-      )
-      .toBe('Kalorientabelle');
+    await expect.poll(() => frameText(frame, 'h1'), { timeout: 10000 }).toBe('Kalorientabelle');
     expect(await frame.locator('#api_key').innerText()).toBe('api_key: fehlt');
     expect(await frame.locator('#device_id').innerText()).toBe('device_id: fehlt');
     expect(await page.locator('#browser').innerText()).not.toContain(apiKey);
@@ -175,16 +164,7 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     await page.locator('#app_info_agb_bt').click();
     await waitForScreen(page, 'browser');
     const frame = page.frameLocator('#browser_iframe');
-    await expect
-      .poll(
-        () =>
-          frame
-            .locator('h1')
-            .innerText()
-            .catch(() => ''),
-        { timeout: 10000 },
-      )
-      .toBe('AGB');
+    await expect.poll(() => frameText(frame, 'h1'), { timeout: 10000 }).toBe('AGB');
     expect(await frame.locator('#login').innerText()).toBe('Anmeldung: gültig');
     await page.locator('#browser .ui-header a.back').click();
     await waitForScreen(page, 'app_info');
