@@ -23,7 +23,7 @@ export function generatorHash(): string {
     .filter((f) => /^(generate|catalog_\w+|text|types)\.ts$/.test(f))
     .sort()
     .map((f) => join(seedDir, f));
-  files.push(fileURLToPath(import.meta.url));
+  files.push(join(root, 'src/db/searchWords.ts'), fileURLToPath(import.meta.url));
   for (const f of files) h.update(f.slice(root.length)).update(readFileSync(f));
   try {
     h.update(JSON.parse(readFileSync(join(root, 'node_modules/entities/package.json'), 'utf8')).version);

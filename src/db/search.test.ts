@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatSearchWords, lengthPenalty, mergeIds, positionScore, rankHits, rate, splittIdsStr } from './search';
-
-describe('search-word normal form', () => {
-  it.each([
-    ['Apfel, Birne', ['apfel', 'birne']],
-    ['Apfel,Birne', ['apfel', 'birne']],
-    ['Schokoladenkuchen', ['schokola']],
-    ['Käse-Brot', ['kaesebro']],
-    ['Crème', ['crme']],
-    ['ÄPFEL', ['aepfel']],
-    ['Fuß', ['fuss']],
-    ['  !!  ', ['']],
-    ['tee   aufgebrüht', ['tee', 'aufgebru']],
-    ['a_b 12', ['a_b', '12']],
-  ])('%j gives %j', (text, words) => {
-    expect(formatSearchWords(text)).toEqual(words);
-  });
-});
+import { lengthPenalty, mergeIds, positionScore, rankHits, rate, splittIdsStr } from './search';
 
 describe('id lists', () => {
   it.each([

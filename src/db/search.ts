@@ -1,5 +1,5 @@
-// The offline search's pure parts: the search-word normal form, the id lists of the word index,
-// the merge of the ids of several words with their pre-score, and the rating and order of the hits.
+// The offline search's pure parts: the id lists of the word index, the merge of the ids of several
+// words with their pre-score, and the rating and order of the hits.
 // No database, no DOM: everything here runs in Node.
 import { sortArrOfObjects } from '../shell/utils';
 
@@ -9,25 +9,6 @@ export const KEYS_PER_WORD = 10;
 export const PRESCORE_PER_LISTING = 50;
 export const FAVORIT_BONUS = 100;
 export const HISTORY_BONUS = 100;
-
-/**
- * Normal form of a typed text: lower case, ä/ö/ü as ae/oe/ue and ß as ss, commas as blanks, then
- * everything but a-z, 0-9, "_" and white space removed, trimmed, split at runs of white space and
- * each word cut to 8 characters. A text with nothing left gives one empty word.
- */
-export function formatSearchWords(text: string): string[] {
-  const folded = String(text)
-    .toLowerCase()
-    .replace(/ä/g, 'ae')
-    .replace(/ö/g, 'oe')
-    .replace(/ü/g, 'ue')
-    .replace(/ß/g, 'ss')
-    .replace(/,/g, ' ')
-    .replace(/[^a-z0-9_\s]/g, '')
-    .trim();
-  if (folded === '') return [''];
-  return folded.split(/\s+/).map((w) => w.slice(0, 8));
-}
 
 /** The ids of an id list text as whole numbers; false for the empty text. Pieces that hold no
  *  number (an empty piece after a stray ";") name no record and are left out. */

@@ -1,5 +1,5 @@
 // Building blocks of the invented maker and brand names of the seed (none is a real brand).
-import { searchWords } from './text';
+import { formatSearchWords } from '../../db/searchWords';
 
 const PREFIXES = [
   'Alpen',
@@ -454,7 +454,7 @@ function cap(s: string): string {
 }
 
 function fold(s: string): string {
-  return searchWords(s).join(' ');
+  return formatSearchWords(s).join(' ');
 }
 
 function isTaken(name: string): boolean {
@@ -479,7 +479,7 @@ export function makeBrandPool(n: number, rnd: () => number): string[] {
   for (const s of SURNAMES) {
     const name = rnd() < 0.5 ? s : s + ' ' + pick(SURNAME_TRADES);
     if (isTaken(s)) continue;
-    seen.add(searchWords(name)[0]);
+    seen.add(formatSearchWords(name)[0]);
     out.push(name);
   }
   let guard = 0;
@@ -496,7 +496,7 @@ export function makeBrandPool(n: number, rnd: () => number): string[] {
       if (w.length < 5 || w.length > 9) continue;
       name = cap(w);
     }
-    const key = searchWords(name)[0];
+    const key = formatSearchWords(name)[0];
     if (seen.has(key) || isTaken(name)) continue;
     seen.add(key);
     out.push(name);

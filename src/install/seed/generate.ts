@@ -14,7 +14,8 @@ import type {
 import { makeBrandPool } from './catalog_brands';
 import { CORE_FOODS, type CoreFood, EXTRA_UNITS, type FoodGroup, VARIANT_FITS, VARIANTS } from './catalog_foods';
 import { ACTIVITY_GROUPS, CORE_ACTIVITIES, CORE_RECIPES, type CatNode, FOODCAT_TREE } from './catalog_other';
-import { decodeName, escapeName, searchWords } from './text';
+import { formatSearchWords } from '../../db/searchWords';
+import { decodeName, escapeName } from './text';
 import { LOAD_TIME_PLACEHOLDER, MAX_KCAL_PER_100G, type Seed, SERVER_URL_PLACEHOLDER } from './types';
 
 /** Small fast seeded generator of numbers in [0, 1). */
@@ -441,7 +442,7 @@ function buildActivities(rng: Rng): { activity: ActivityRecord[]; activitycat: A
 
 function indexWords(plainName: string): string[] {
   const out: string[] = [];
-  for (const w of searchWords(plainName)) {
+  for (const w of formatSearchWords(plainName)) {
     if (w.length < 2 || STOP_WORDS.has(w) || out.includes(w)) continue;
     out.push(w);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateSeed } from './generate';
-import { decodeName, isEscapedName, searchWords } from './text';
+import { decodeName, isEscapedName } from './text';
 import { countInstallerPasses, SEED_STORES, type Seed } from './types';
 import { validateSeed } from './validate';
 
@@ -162,16 +162,6 @@ describe('text forms', () => {
   it.each(['Käse', 'a < b', "Oma's", 'K&auml;se &', 'K&#228;se', 'Fisch &amp Chips'])('refuses %s', (name) => {
     expect(isEscapedName(name)).toBe(false);
   });
-
-  it.each([
-    ['Grüne Bohnen, gekocht', ['gruene', 'bohnen', 'gekocht']],
-    ['Weißbier', ['weissbie']],
-    ['Vollmilch 3,5% Fett', ['vollmilc', '35', 'fett']],
-    ['Salz,Pfeffer', ['salzpfef']],
-    ['!!!', ['']],
-  ])('search words of %s', (text, words) => {
-    expect(searchWords(text)).toEqual(words);
-  });
 });
 
 describe('validateSeed', () => {
@@ -189,6 +179,7 @@ describe('validateSeed', () => {
     ],
     ['a key is longer than 8 characters', (s) => (s.searchindex[0].id = 'apfelstru'), 'searchindex.key'],
     ['a key holds an umlaut', (s) => (s.searchindex[1].id = 'käse'), 'searchindex.key'],
+    ['a key holds a comma', (s) => (s.searchindex[1].id = 'salz,pf'), 'searchindex.key'],
     ['a key ends in _USER', (s) => (s.searchindex[1].id = 'k_USER'), 'searchindex.user-suffix'],
     ['online ids skip a number', (s) => (s.searchindex[2].online_id = '4'), 'searchindex.online-id'],
     ['online id is a number', (s) => (s.searchindex[0].online_id = 1), 'searchindex.online-id'],

@@ -1,5 +1,6 @@
 // Checks the shipped reference data against the rules the installer, the stores and the search rely on.
-import { decodeName, isEscapedName, isSearchWordKey, searchWords } from './text';
+import { formatSearchWords, isSearchWordKey } from '../../db/searchWords';
+import { decodeName, isEscapedName } from './text';
 import {
   countInstallerPasses,
   INSTALL_PASS_LIMIT,
@@ -217,7 +218,7 @@ export function validateSeed(seed: unknown, options: ValidateOptions = {}): stri
   const nameHolds = (rec: AnyRec, word: string): boolean => {
     let w = wordsOf.get(rec);
     if (!w) {
-      w = new Set(typeof rec.name === 'string' ? searchWords(decodeName(rec.name)) : []);
+      w = new Set(typeof rec.name === 'string' ? formatSearchWords(decodeName(rec.name)) : []);
       wordsOf.set(rec, w);
     }
     return w.has(word);
@@ -227,8 +228,8 @@ export function validateSeed(seed: unknown, options: ValidateOptions = {}): stri
   const activityById = new Map(activity.map((a) => [a.id, a]));
   searchindex.forEach((e, i) => {
     const key = e.id;
-    if (typeof key !== 'string' || !isSearchWordKey(key) || searchWords(key)[0] !== key) {
-      r.fail('searchindex.key', `${JSON.stringify(key)} is not one search word of at most 8 characters`);
+    if (typeof key !== 'string' || !isSearchWordKey(key)) {
+      r.fail('searchindex.key', `${JSON.stringify(key)} is not one search word in the normal form`);
     }
     if (typeof key === 'string' && /_USER$/i.test(key)) r.fail('searchindex.user-suffix', `${key} ends in "_USER"`);
     if (keys.has(key)) r.fail('searchindex.duplicate-id', `${String(key)}`);
