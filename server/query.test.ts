@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeParams, type Params } from '../src/platform/jsonp';
-import { parseQuery } from './query';
+import { MAX_PARAMS, parseQuery, QueryTooLargeError } from './query';
 
 describe('parseQuery', () => {
   it.each<[string, Params, unknown]>([
@@ -23,5 +23,11 @@ describe('parseQuery', () => {
     const q = parseQuery('?a=1&a=2&__proto__[x]=1&b[constructor]=2&c=%E0%A4%A&d');
     expect(q).toEqual({ a: '2', c: '%E0%A4%A', d: '' });
     expect(({} as any).x).toBeUndefined();
+  });
+
+  it('appends to lists after explicit indices and refuses more than the parameter cap', () => {
+    expect(parseQuery('x[3]=a&x[]=b&y[]=1&y[]=2')).toEqual({ x: { 3: 'a', 4: 'b' }, y: ['1', '2'] });
+    expect(parseQuery('x[]=1&'.repeat(MAX_PARAMS)).x).toHaveLength(MAX_PARAMS);
+    expect(() => parseQuery('x[]=1&'.repeat(MAX_PARAMS + 1))).toThrow(QueryTooLargeError);
   });
 });

@@ -1,18 +1,29 @@
 // Query parsing of the web service: bracket-notation parameters into nested records, the inverse
 // of the app's encoder. data[a][b]=1 gives { data: { a: { b: '1' } } }, x[]=1&x[]=2 a list, and
-// x[0][f]=1 a list of records. Values stay text, as a form parser gives them.
+// x[0][f]=1 a list of records. Values stay text, as a form parser gives them. One pass over the
+// parameters; a query with more than MAX_PARAMS of them is refused as a whole.
 
 export type QueryValue = string | QueryValue[] | QueryObject;
 export interface QueryObject {
   [key: string]: QueryValue;
 }
 
-const MAX_PAIRS = 20000;
+/** Far above the largest request the app sends (an upload batch, a list of deletions). */
+export const MAX_PARAMS = 10000;
 const MAX_DEPTH = 32;
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
+const INDEX = /^\d+$/;
+
+/** Thrown for a query that names more than MAX_PARAMS parameters. */
+export class QueryTooLargeError extends Error {
+  constructor() {
+    super(`more than ${MAX_PARAMS} query parameters`);
+  }
+}
 
 function decode(s: string): string {
-  const t = s.replace(/\+/g, ' ');
+  const t = s.includes('+') ? s.replaceAll('+', ' ') : s;
+  if (!t.includes('%')) return t;
   try {
     return decodeURIComponent(t);
   } catch {
@@ -26,20 +37,15 @@ function keyPath(name: string): string[] | undefined {
   const base = open < 0 ? name : name.slice(0, open);
   if (base === '') return undefined;
   const path = [base];
-  if (open < 0) return path;
-  const re = /\[([^\]]*)\]/y;
-  re.lastIndex = open;
-  for (let m = re.exec(name); m; m = re.exec(name)) {
-    path.push(m[1]);
+  let i = open;
+  while (i >= 0 && i < name.length && name[i] === '[') {
+    const close = name.indexOf(']', i + 1);
+    if (close < 0) break;
+    path.push(name.slice(i + 1, close));
     if (path.length > MAX_DEPTH) return undefined;
+    i = close + 1;
   }
   return path;
-}
-
-function nextIndex(obj: QueryObject): string {
-  let max = -1;
-  for (const k of Object.keys(obj)) if (/^\d+$/.test(k)) max = Math.max(max, Number(k));
-  return String(max + 1);
 }
 
 /** Turns records keyed exactly 0..n-1 into lists, depth first. */
@@ -55,9 +61,20 @@ export function parseQuery(query: string): QueryObject {
   const root: QueryObject = {};
   const q = query.startsWith('?') ? query.slice(1) : query;
   if (q === '') return root;
-  const pairs = q.split('&').slice(0, MAX_PAIRS);
-  for (const pair of pairs) {
+  // The next free list index of each record that "[]" appends to, so appending stays constant time.
+  const next = new Map<QueryObject, number>();
+  const noteIndex = (obj: QueryObject, seg: string) => {
+    if (INDEX.test(seg)) next.set(obj, Math.max(next.get(obj) ?? 0, Number(seg) + 1));
+  };
+  let count = 0;
+  let start = 0;
+  while (start <= q.length) {
+    let end = q.indexOf('&', start);
+    if (end < 0) end = q.length;
+    const pair = q.slice(start, end);
+    start = end + 1;
     if (pair === '') continue;
+    if (++count > MAX_PARAMS) throw new QueryTooLargeError();
     const eq = pair.indexOf('=');
     const name = decode(eq < 0 ? pair : pair.slice(0, eq));
     const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
@@ -65,12 +82,13 @@ export function parseQuery(query: string): QueryObject {
     if (!path || path.some((p) => FORBIDDEN.has(p))) continue;
     let cur: QueryObject = root;
     for (let i = 0; i < path.length; i++) {
-      const seg = path[i] === '' ? nextIndex(cur) : path[i];
+      const seg = path[i] === '' ? String(next.get(cur) ?? 0) : path[i];
+      noteIndex(cur, seg);
       if (i === path.length - 1) {
         cur[seg] = value;
       } else {
-        const next = cur[seg];
-        if (typeof next !== 'object' || next === null || Array.isArray(next)) cur[seg] = {};
+        const child = cur[seg];
+        if (typeof child !== 'object' || child === null || Array.isArray(child)) cur[seg] = {};
         cur = cur[seg] as QueryObject;
       }
     }

@@ -153,11 +153,14 @@ describe('control API and frame', () => {
   });
 
   it('refuses an invalid script and an invalid callback name', async () => {
-    const res = await fetch(s.url + '__control/script', {
-      method: 'POST',
-      body: JSON.stringify({ endpoint: 'x', delayMs: -1 }),
-    });
-    expect(res.status).toBe(400);
+    for (const delayMs of [-1, 2 ** 31]) {
+      const res = await fetch(s.url + '__control/script', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ endpoint: 'x', delayMs }),
+      });
+      expect(res.status).toBe(400);
+    }
     const bad = await fetch(s.url + 'mobile/feedback.jsonp?callback=alert(1)//');
     expect(bad.status).toBe(400);
   });
@@ -207,6 +210,78 @@ describe('control API and frame', () => {
     const evil = await fetch(`${s.url}site/?device_id=${encodeURIComponent('<script>')}`);
     expect(await evil.text()).toContain('device_id: &lt;script&gt;');
     expect((await fetch(`${s.url}site/nirgends`)).status).toBe(404);
+  });
+});
+
+describe('hardening', () => {
+  const post = (action: string, body: string, type?: string) =>
+    fetch(s.url + '__control/' + action, {
+      method: 'POST',
+      headers: type ? { 'Content-Type': type } : {},
+      body,
+    });
+
+  it('answers control routes without CORS, takes only JSON bodies and hands out no secrets', async () => {
+    const reg = await register(DEFAULT_USERNAME, DEFAULT_PASSWORD, '4242');
+    const apiKey: string = reg.data.UserDevice.api_key;
+    const stateRes = await fetch(s.url + '__control/state');
+    expect(stateRes.headers.get('access-control-allow-origin')).toBeNull();
+    const stateText = await stateRes.text();
+    for (const secret of [apiKey, DEFAULT_PASSWORD, 'password_hash', 'password_salt', 'api_key']) {
+      expect(stateText).not.toContain(secret);
+    }
+    const state = JSON.parse(stateText);
+    expect(state.devices).toEqual([expect.objectContaining({ device_id: '4242', user_id: 1 })]);
+    expect(state.requests.at(-1).params.data).toMatchObject({
+      username: DEFAULT_USERNAME,
+      device_id: '4242',
+      password: '***',
+    });
+
+    const preflight = await fetch(s.url + '__control/script', { method: 'OPTIONS' });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(preflight.status).toBe(405);
+    const scripted = JSON.stringify({ endpoint: 'check_login', reply: { status_code: 'SCRIPTED', data: {} } });
+    for (const type of [undefined, 'text/plain', 'application/x-www-form-urlencoded']) {
+      const res = await post('script', scripted, type);
+      expect(res.status).toBe(415);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    expect((await call('check_login', {})).reply.status_code).toBe('NOT_LOGGED_IN');
+    const added = await (
+      await post('users', JSON.stringify({ username: 'u1', password: 'pw123456' }), 'application/json')
+    ).json();
+    expect(JSON.stringify(added)).not.toContain('pw123456');
+    expect(added.user.password_hash).toBeUndefined();
+  });
+
+  it.each([
+    ['an e-mail that is a number', { username: 'zahl', password: 'geheim123', email: 42 }],
+    ['a password that is not text', { username: 'zahl', password: 12345678 }],
+    ['a weight that is text', { username: 'zahl', password: 'geheim123', latest_weight: '70' }],
+    ['a list', [{ username: 'zahl', password: 'geheim123' }]],
+  ])('refuses a user with %s and keeps working', async (_label, body) => {
+    const res = await post('users', JSON.stringify(body), 'application/json');
+    expect(res.status).toBe(400);
+    expect((await register(DEFAULT_USERNAME, DEFAULT_PASSWORD, '77')).status_code).toBe('REGISTERED_NEW_DEVICE');
+    expect((await control('state')).users.map((u: any) => u.username)).toEqual([DEFAULT_USERNAME]);
+  });
+
+  it('refuses a query with too many parameters and parses the allowed number into one list', async () => {
+    const many = await fetch(`${s.url}mobile/check_login.jsonp?${'x[]=1&'.repeat(20000)}callback=cb`);
+    expect(many.status).toBe(400);
+    const fine = await fetch(`${s.url}mobile/check_login.jsonp?${'x[]=1&'.repeat(9000)}callback=cb`);
+    expect(fine.status).toBe(200);
+    expect((await control('state')).requests.at(-1).params.x).toHaveLength(9000);
+  });
+
+  it('does not run a request for a HEAD request', async () => {
+    const q = 'data[username]=demo%40velmora.de&data[password]=velmora123&data[device_id]=99&data[device_name]=abcde';
+    const res = await fetch(`${s.url}mobile/register_device.jsonp?${q}`, { method: 'HEAD' });
+    expect(res.status).toBe(405);
+    const state = await control('state');
+    expect(state.devices).toEqual([]);
+    expect(state.requests).toEqual([]);
   });
 });
 

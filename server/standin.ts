@@ -6,10 +6,13 @@
 //   POST /__control/reset                       back to the seeded state
 //   POST /__control/users                       add a user
 //   GET  /__control/state                       users, devices, feedback and the requests received
+//
+// The control routes send no CORS headers and take only JSON bodies, so a web page cannot read
+// or script them; they never hand out passwords, password hashes or api keys.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { endpoints as defaultEndpoints, type EndpointTable, type Reply } from './endpoints/index';
-import { parseQuery, type QueryObject } from './query';
+import { parseQuery, type QueryObject, type QueryValue, QueryTooLargeError } from './query';
 import { sitePage } from './site';
 import { type NewUser, nowSeconds, publicUser, StateStore } from './state';
 
@@ -53,6 +56,19 @@ interface ReceivedRequest {
 const CALLBACK = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;
 const MAX_CONTROL_BODY = 1 << 20;
 const MAX_RECEIVED = 500;
+/** The longest delay a timer can wait. */
+const MAX_DELAY_MS = 2 ** 31 - 1;
+const SECRET_FIELD = /pass|api_key|secret|token/i;
+const MASK = '***';
+
+/** A copy of the parsed fields with every secret value (password, api key) masked. */
+export function maskSecrets(v: QueryValue): QueryValue {
+  if (typeof v === 'string') return v;
+  if (Array.isArray(v)) return v.map(maskSecrets);
+  const out: QueryObject = {};
+  for (const [k, x] of Object.entries(v)) out[k] = SECRET_FIELD.test(k) ? MASK : maskSecrets(x);
+  return out;
+}
 
 function cors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
@@ -90,7 +106,8 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 function validScript(v: any): v is Script {
-  const num = (x: unknown) => x === undefined || (typeof x === 'number' && Number.isInteger(x) && x >= 0);
+  const num = (x: unknown) =>
+    x === undefined || (typeof x === 'number' && Number.isInteger(x) && x >= 0 && x <= MAX_DELAY_MS);
   return (
     v !== null &&
     typeof v === 'object' &&
@@ -101,6 +118,23 @@ function validScript(v: any): v is Script {
     (v.httpStatus === undefined || (Number.isInteger(v.httpStatus) && v.httpStatus >= 100 && v.httpStatus <= 599)) &&
     (v.body === undefined || typeof v.body === 'string') &&
     (v.reply === undefined || (typeof v.reply === 'object' && v.reply !== null && !Array.isArray(v.reply)))
+  );
+}
+
+function validNewUser(v: any): v is NewUser {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const w = v.latest_weight;
+  return (
+    typeof v.username === 'string' &&
+    v.username !== '' &&
+    typeof v.password === 'string' &&
+    (v.email === undefined || typeof v.email === 'string') &&
+    (w === undefined ||
+      w === 0 ||
+      (w !== null &&
+        typeof w === 'object' &&
+        (typeof w.weight === 'string' || typeof w.weight === 'number') &&
+        typeof w.date === 'string'))
   );
 }
 
@@ -132,7 +166,14 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   }
 
   async function handleService(name: string, url: URL, res: ServerResponse): Promise<void> {
-    const params = parseQuery(url.search);
+    let params: QueryObject;
+    try {
+      params = parseQuery(url.search);
+    } catch (e) {
+      if (!(e instanceof QueryTooLargeError)) throw e;
+      send(res, 400, 'text/plain; charset=utf-8', 'too many query parameters');
+      return;
+    }
     const callback = url.searchParams.get('callback');
     if (callback !== null && (callback.length > 128 || !CALLBACK.test(callback))) {
       send(res, 400, 'text/plain; charset=utf-8', 'invalid callback name');
@@ -140,7 +181,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     }
     delete params.callback;
     delete params._;
-    received.push({ endpoint: name, params, time: nowSeconds() });
+    received.push({ endpoint: name, params: maskSecrets(params) as QueryObject, time: nowSeconds() });
     if (received.length > MAX_RECEIVED) received = received.slice(-MAX_RECEIVED);
 
     const script = takeScript(name);
@@ -172,12 +213,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   async function handleControl(action: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (action === 'state' && req.method === 'GET') {
       sendJson(res, 200, {
-        users: store.state.users.map((u) => ({
-          ...publicUser(u),
-          latest_weight: u.latest_weight,
-          password_hash: u.password_hash,
-        })),
-        devices: store.state.devices,
+        users: store.state.users.map((u) => ({ ...publicUser(u), latest_weight: u.latest_weight })),
+        devices: store.state.devices.map(({ api_key: _key, ...device }) => device),
         feedback: store.state.feedback,
         requests: received,
         scripts,
@@ -186,6 +223,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     }
     if (req.method !== 'POST') {
       sendJson(res, 405, { error: 'method not allowed' });
+      return;
+    }
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') {
+      sendJson(res, 415, { error: 'application/json body required' });
       return;
     }
     let body: any;
@@ -210,21 +252,15 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       for (const s of list as Script[]) scripts.push({ ...s, left: s.times ?? 1 });
       sendJson(res, 200, { ok: true });
     } else if (action === 'users') {
-      if (
-        !body ||
-        typeof body !== 'object' ||
-        typeof body.username !== 'string' ||
-        body.username === '' ||
-        typeof body.password !== 'string'
-      ) {
-        sendJson(res, 400, { error: 'username and password required' });
+      if (!validNewUser(body)) {
+        sendJson(res, 400, { error: 'username and password texts required; email text, latest_weight 0 or record' });
         return;
       }
-      if (store.findUserByLogin(body.username) || (body.email && store.findUserByLogin(String(body.email)))) {
+      if (store.findUserByLogin(body.username) || (body.email && store.findUserByLogin(body.email))) {
         sendJson(res, 409, { error: 'user exists' });
         return;
       }
-      const user = store.addUser(body as NewUser);
+      const user = store.addUser(body);
       sendJson(res, 200, { ok: true, user: publicUser(user) });
     } else {
       sendJson(res, 404, { error: 'unknown control action' });
@@ -232,22 +268,37 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    cors(res);
     const url = new URL(req.url ?? '/', 'http://stand-in.local');
     const path = url.pathname;
+    const control = /^\/__control\/([a-z]+)$/.exec(path);
+    if (control) {
+      if (req.method === 'OPTIONS' || req.method === 'HEAD') {
+        res.setHeader('Allow', control[1] === 'state' ? 'GET' : 'POST');
+        sendJson(res, 405, { error: 'method not allowed' });
+        return;
+      }
+      return handleControl(control[1], req, res);
+    }
+    cors(res);
     if (req.method === 'OPTIONS') {
       res.statusCode = 204;
       res.end();
       return;
     }
-    const control = /^\/__control\/([a-z]+)$/.exec(path);
-    if (control) return handleControl(control[1], req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain; charset=utf-8', 'method not allowed');
       return;
     }
     const service = /^\/mobile\/([a-z0-9_]+)\.jsonp$/.exec(path);
-    if (service) return handleService(service[1], url, res);
+    if (service) {
+      // Requests change state (devices, feedback): a HEAD request must not run them.
+      if (req.method === 'HEAD') {
+        res.setHeader('Allow', 'GET');
+        send(res, 405, 'text/plain; charset=utf-8', 'method not allowed');
+        return;
+      }
+      return handleService(service[1], url, res);
+    }
 
     let sitePath: string | undefined;
     if (path === '/site' || path.startsWith('/site/')) sitePath = path.slice('/site/'.length);
