@@ -74,6 +74,11 @@ describe('parseWrappedReply', () => {
     ['array instead of object', 'cb([1,2])', undefined],
     ['script after the call', 'cb({"a":1});alert(1)', undefined],
     ['bare JSON', '{"a":1}', undefined],
+    ['longer callback name', 'cb2({"a":1})', undefined],
+    ['no closing parenthesis', 'cb({"a":1}', undefined],
+    ['only the name and a parenthesis', 'cb(', undefined],
+    ['closing parenthesis only', 'cb)', undefined],
+    ['text after blanks', `cb({"a":1})${' '.repeat(1000)}x`, undefined],
   ];
   it.each(cases)('%s', (_label, body, expected) => {
     expect(parseWrappedReply(body, 'cb')).toEqual(expected);
@@ -156,6 +161,24 @@ describe('jsonp', () => {
     expect(fail).toHaveBeenCalledTimes(1);
     expect(fail).toHaveBeenCalledWith(req, text);
     expect(req.status).toBe(httpStatus);
+  });
+
+  it.each([
+    ['answers', '', 'done'],
+    ['fails', 'x', 'fail'],
+  ])('a reply with 1 MB of trailing blanks %s within its time-out', async (_label, tail, outcome) => {
+    const timeout = 2000;
+    const { f, calls, callbackOf } = controlledFetch();
+    const done = vi.fn();
+    const fail = vi.fn();
+    jsonp({ url: 'http://svc.test/mobile/x.jsonp', fetch: f, done, fail, timeout });
+    await flush();
+    const started = Date.now();
+    calls[0].resolve({ status: 200, body: `${callbackOf(0)}({"a":1})${' '.repeat(1 << 20)}${tail}` });
+    await flush();
+    expect(Date.now() - started).toBeLessThan(timeout);
+    if (outcome === 'done') expect(done).toHaveBeenCalledTimes(1);
+    else expect(fail).toHaveBeenCalledWith(expect.anything(), 'parsererror');
   });
 
   it('a network failure goes to fail with "error"', async () => {

@@ -151,21 +151,41 @@ export function newCallbackName(): string {
   return `jsonp_${Date.now().toString(36)}_${callbackCounter}_${rnd}`;
 }
 
-function escapeRegExp(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
+const SPACE = /\s/;
+const isSpace = (body: string, i: number) => SPACE.test(body[i]);
 
 /**
  * Reads a reply body of the form callbackName(<json object>), optionally followed by ";" and
- * optionally preceded by an empty comment. Anything else gives undefined.
+ * optionally preceded by an empty comment, with white space around the parts. Anything else
+ * gives undefined. Takes time linear in the body's length, whatever the body holds.
  */
 export function parseWrappedReply(body: string, callbackName: string): ServiceReply | undefined {
-  const m = new RegExp(`^\\s*(?:/\\*\\*/\\s*)?${escapeRegExp(callbackName)}\\s*\\(([\\s\\S]*)\\)\\s*;?\\s*$`).exec(
-    body,
-  );
-  if (!m) return undefined;
+  let i = 0;
+  const skipForward = () => {
+    while (i < body.length && isSpace(body, i)) i++;
+  };
+  skipForward();
+  if (body.startsWith('/**/', i)) {
+    i += 4;
+    skipForward();
+  }
+  if (callbackName === '' || !body.startsWith(callbackName, i)) return undefined;
+  i += callbackName.length;
+  skipForward();
+  if (body[i] !== '(') return undefined;
+  const start = i + 1;
+  let end = body.length;
+  const skipBack = () => {
+    while (end > start && isSpace(body, end - 1)) end--;
+  };
+  skipBack();
+  if (body[end - 1] === ';') {
+    end--;
+    skipBack();
+  }
+  if (end <= start || body[end - 1] !== ')') return undefined;
   try {
-    const v = JSON.parse(m[1]);
+    const v = JSON.parse(body.slice(start, end - 1));
     return isRecord(v) ? (v as ServiceReply) : undefined;
   } catch {
     return undefined;
