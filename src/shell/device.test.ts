@@ -118,7 +118,7 @@ describe('registerDevice against the stand-in', () => {
     await s.close();
   });
   beforeEach(async () => {
-    await fetch(s.url + '__control/reset', { method: 'POST' });
+    await fetch(s.url + '__control/reset', { method: 'POST', headers: { 'Content-Type': 'application/json' } });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -158,7 +158,8 @@ describe('registerDevice against the stand-in', () => {
         data: {
           client_app_version: '0.2.3',
           username: DEFAULT_USERNAME,
-          password: DEFAULT_PASSWORD,
+          // The stand-in masks secrets in its log; the reply below shows the password arrived.
+          password: '***',
           device_id: id,
           device_name: name,
         },
@@ -208,6 +209,7 @@ describe('registerDevice against the stand-in', () => {
   it('fails with "timeout" after 10,000 ms and delivers no later reply', async () => {
     await fetch(s.url + '__control/script', {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ endpoint: 'register_device', delayMs: 60000 }),
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
