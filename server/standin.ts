@@ -216,6 +216,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         users: store.state.users.map((u) => ({ ...publicUser(u), latest_weight: u.latest_weight })),
         devices: store.state.devices.map(({ api_key: _key, ...device }) => device),
         feedback: store.state.feedback,
+        own_foods: store.state.own_foods,
         requests: received,
         scripts,
       });

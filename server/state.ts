@@ -38,12 +38,50 @@ export interface FeedbackRecord {
   received: number;
 }
 
+/** A portion size of a food added by a user. */
+export interface OwnFoodweightRecord {
+  id: number;
+  name: string;
+  /** grams or millilitres of one unit */
+  weight: number;
+}
+
+/** A nutrient value of a food added by a user, per 100 g. */
+export interface OwnNutritionRecord {
+  nut_id: number;
+  nut_val: number;
+  nut_units: string;
+}
+
+/** A food that a user added to the food database; served to that user by the synchronisation. */
+export interface OwnFoodRecord {
+  id: number;
+  user_id: number;
+  /** the name as the user typed it */
+  name: string;
+  foodcategory_id: number;
+  ean: string;
+  description: string;
+  /** kcal per 100 g, from the nutrient measured in kcal (0 when there is none) */
+  kcal: number;
+  nutritions: OwnNutritionRecord[];
+  weights: OwnFoodweightRecord[];
+  /** whether the service made the food a favourite of its user */
+  favorite: boolean;
+  created: number;
+  modified: number;
+}
+
 export interface ServiceState {
   users: UserRecord[];
   devices: DeviceRecord[];
   feedback: FeedbackRecord[];
+  own_foods: OwnFoodRecord[];
   next_user_id: number;
   next_feedback_id: number;
+  /** ids of added foods and their portion sizes, above those of the reference data */
+  next_food_id: number;
+  next_foodweight_id: number;
 }
 
 export const DEFAULT_USERNAME = 'demo@velmora.de';
@@ -108,6 +146,9 @@ export function publicUser(u: UserRecord): Record<string, unknown> {
   return { id: u.id, username: u.username, email: u.email, ...u.fields };
 }
 
+/** First id of foods and portion sizes added through the service. */
+export const FIRST_OWN_FOOD_ID = 900001;
+
 export function seedState(): ServiceState {
   const demo = makeUser(1, {
     username: DEFAULT_USERNAME,
@@ -123,7 +164,16 @@ export function seedState(): ServiceState {
     own_kcal_demand: null,
     latest_weight: { weight: '68.4', date: localDate(2) },
   });
-  return { users: [demo], devices: [], feedback: [], next_user_id: 2, next_feedback_id: 1 };
+  return {
+    users: [demo],
+    devices: [],
+    feedback: [],
+    own_foods: [],
+    next_user_id: 2,
+    next_feedback_id: 1,
+    next_food_id: FIRST_OWN_FOOD_ID,
+    next_foodweight_id: FIRST_OWN_FOOD_ID,
+  };
 }
 
 function isState(v: any): v is ServiceState {

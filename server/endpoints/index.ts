@@ -2,11 +2,13 @@
 // add a module here to offer more requests.
 import { accountEndpoints } from './account';
 import { feedbackEndpoints } from './feedback';
+import { foodEndpoints } from './food';
 import type { EndpointTable } from './types';
 
 export const endpoints: EndpointTable = {
   ...accountEndpoints,
   ...feedbackEndpoints,
+  ...foodEndpoints,
 };
 
 export type { EndpointContext, EndpointHandler, EndpointTable, Reply } from './types';

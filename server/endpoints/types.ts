@@ -5,7 +5,8 @@ import type { StateStore } from '../state';
 export interface Reply {
   status_code: string;
   error_code?: string | number;
-  errors?: Record<string, string>;
+  /** message texts, as a list or by field */
+  errors?: string[] | Record<string, string>;
   data: Record<string, unknown>;
   [key: string]: unknown;
 }
