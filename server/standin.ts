@@ -12,7 +12,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { endpoints as defaultEndpoints, type EndpointTable, type Reply } from './endpoints/index';
-import { parseQuery, type QueryObject, type QueryValue, QueryTooLargeError } from './query';
+import { parseQuery, type QueryObject, type QueryValue, QueryTooLargeError, record, text } from './query';
 import { sitePage } from './site';
 import { type NewUser, nowSeconds, publicUser, StateStore } from './state';
 
@@ -45,6 +45,10 @@ export interface Script {
   reply?: Record<string, unknown>;
   /** Number of calls it applies to (default 1). */
   times?: number;
+  /** Sync endpoint only: applies just to requests of this data[request][request_obj]. */
+  request_obj?: string;
+  /** Sync endpoint only: applies just to requests of this data[request][request_type]. */
+  request_type?: string;
 }
 
 interface ReceivedRequest {
@@ -117,6 +121,8 @@ function validScript(v: any): v is Script {
     num(v.times) &&
     (v.httpStatus === undefined || (Number.isInteger(v.httpStatus) && v.httpStatus >= 100 && v.httpStatus <= 599)) &&
     (v.body === undefined || typeof v.body === 'string') &&
+    (v.request_obj === undefined || typeof v.request_obj === 'string') &&
+    (v.request_type === undefined || typeof v.request_type === 'string') &&
     (v.reply === undefined || (typeof v.reply === 'object' && v.reply !== null && !Array.isArray(v.reply)))
   );
 }
@@ -147,8 +153,16 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const pending = new Set<ReturnType<typeof setTimeout>>();
   const ctx = { store, now: nowSeconds };
 
-  function takeScript(endpoint: string): Script | undefined {
-    const i = scripts.findIndex((s) => s.endpoint === endpoint);
+  function takeScript(endpoint: string, params: QueryObject): Script | undefined {
+    const header = record(record(params.data)?.request);
+    const obj = text(header?.request_obj);
+    const type = text(header?.request_type);
+    const i = scripts.findIndex(
+      (s) =>
+        s.endpoint === endpoint &&
+        (s.request_obj === undefined || s.request_obj === obj) &&
+        (s.request_type === undefined || s.request_type === type),
+    );
     if (i < 0) return undefined;
     const s = scripts[i];
     if (--s.left <= 0) scripts.splice(i, 1);
@@ -184,7 +198,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     received.push({ endpoint: name, params: maskSecrets(params) as QueryObject, time: nowSeconds() });
     if (received.length > MAX_RECEIVED) received = received.slice(-MAX_RECEIVED);
 
-    const script = takeScript(name);
+    const script = takeScript(name, params);
     if (script?.delayMs) {
       await wait(script.delayMs);
       if (res.destroyed) return;

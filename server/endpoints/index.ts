@@ -3,12 +3,14 @@
 import { accountEndpoints } from './account';
 import { feedbackEndpoints } from './feedback';
 import { foodEndpoints } from './food';
+import { syncEndpoints } from './sync/index';
 import type { EndpointTable } from './types';
 
 export const endpoints: EndpointTable = {
   ...accountEndpoints,
   ...feedbackEndpoints,
   ...foodEndpoints,
+  ...syncEndpoints,
 };
 
 export type { EndpointContext, EndpointHandler, EndpointTable, Reply } from './types';

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStorage, lc_store } from '../../platform/lc_store';
+import {
+  EARLIEST_LAST_UPDATE,
+  formatUmlaute,
+  LAST_SYNC_INFO_KEY,
+  SyncHelper,
+  serverTimeToTimestamp,
+  timestampToServerTime,
+} from './SyncHelper';
+
+const WINDOW_START = 1_790_000_000;
+const NOW = 1_800_000_000;
+
+function helper(stored?: string) {
+  const lc = new lc_store('android', new MemoryStorage());
+  if (stored !== undefined) lc.save(LAST_SYNC_INFO_KEY, stored);
+  return { lc, h: new SyncHelper({ lc, now: () => NOW, maxPastDayTimestamp: () => WINDOW_START }) };
+}
+
+describe('getLastUpdate', () => {
+  it.each([
+    ['stored time', '{"food":1433504939}', 'food', 1433504944],
+    ['stored as numeric text', '{"food":"1433504939"}', 'food', 1433504944],
+    ['0 for a personal key', '{"favorit_get":0}', 'favorit_get', EARLIEST_LAST_UPDATE + 5],
+    ['absent personal key', '{}', 'recipe_personal', EARLIEST_LAST_UPDATE + 5],
+    ['0 for a diary key', '{"foodlog":0}', 'foodlog', WINDOW_START + 5],
+    ['absent diary key', '{}', 'weightlog', WINDOW_START + 5],
+    ['record not JSON', 'kaputt', 'food', WINDOW_START + 5],
+    ['record a list', '[1,2]', 'searchindex_personal', EARLIEST_LAST_UPDATE + 5],
+  ])('%s', (_label, stored, key, expected) => {
+    expect(helper(stored).h.getLastUpdate(key)).toBe(expected);
+  });
+
+  it('reads an absent record as {}', () => {
+    expect(helper().h.getLastUpdate('appnote')).toBe(WINDOW_START + 5);
+  });
+});
+
+describe('setLastUpdate', () => {
+  it.each([
+    ['no server time', undefined, NOW],
+    ['server an hour ahead', NOW + 3600, NOW + 3600],
+    ['server behind', NOW - 3600, NOW],
+  ])('%s', (_label, serverTime, expected) => {
+    const { lc, h } = helper('{"food":1433504939,"foodcat":"odd"}');
+    h.setLastUpdate('foodlog', serverTime);
+    expect(JSON.parse(lc.read(LAST_SYNC_INFO_KEY) ?? '')).toEqual({
+      food: 1433504939,
+      foodcat: 'odd',
+      foodlog: expected,
+    });
+  });
+
+  it('starts a fresh record when the stored one is broken', () => {
+    const { lc, h } = helper('{nope');
+    h.setLastUpdate('appnote');
+    expect(JSON.parse(lc.read(LAST_SYNC_INFO_KEY) ?? '')).toEqual({ appnote: NOW });
+  });
+});
+
+describe('formatUmlaute', () => {
+  it.each([
+    ['Müsli & Äpfel', 'M&uuml;sli & &Auml;pfel'],
+    ['Öl, Süßes, ä ö', '&Ouml;l, S&uuml;&szlig;es, &auml; &ouml;'],
+    ['ÜBER', '&Uuml;BER'],
+    ['Brot &amp; Butter', 'Brot &amp; Butter'],
+    ['', ''],
+  ])('%s', (input, expected) => {
+    expect(formatUmlaute(input)).toBe(expected);
+  });
+});
+
+describe('server time texts', () => {
+  it('turns a local five-in-the-afternoon into 17:00:00 and back', () => {
+    const t = Math.floor(new Date(2026, 2, 29, 17, 0, 0).getTime() / 1000);
+    const text = timestampToServerTime(t);
+    expect(text).toBe('2026-03-29 17:00:00');
+    expect(serverTimeToTimestamp(text)).toBe(t);
+    expect(timestampToServerTime(String(t))).toBe(text);
+  });
+
+  it.each([['2026-02-30 10:00:00'], ['2026-01-01 24:00:00'], ['gestern'], [''], [undefined], [1433504939]])(
+    'reads %s as 0',
+    (input) => {
+      expect(serverTimeToTimestamp(input)).toBe(0);
+    },
+  );
+});

@@ -1,0 +1,75 @@
+// Test support: a stand-in of the web service with one registered device, its control API, and a
+// transport that waits a fraction of each requested time-out so retry tests stay short.
+import { type StandIn, startStandIn } from '../../../server/standin';
+import { DEFAULT_PASSWORD, DEFAULT_USERNAME } from '../../../server/state';
+import { callServiceAsync } from '../../platform/jsonp';
+import type { SyncRequestDescription } from '../sync_classes/SyncRequest';
+import { jsonpTransport, type SyncTransport } from '../sync_classes/syncTransport';
+
+export interface SyncStandIn {
+  standIn: StandIn;
+  url: string;
+  device_id: string;
+  api_key: string;
+  control(action: 'reset' | 'script' | 'state', body?: unknown): Promise<any>;
+  /** Registers the device again (after a reset) and returns its credentials. */
+  register(): Promise<{ device_id: string; api_key: string }>;
+  /** The sync requests the stand-in received, in order. */
+  syncRequests(): Promise<{ request: Record<string, string>; data?: unknown }[]>;
+  close(): Promise<void>;
+}
+
+export async function startSyncStandIn(): Promise<SyncStandIn> {
+  const standIn = await startStandIn({ port: 0 });
+  const control = async (action: string, body?: unknown) => {
+    const res = await fetch(`${standIn.url}__control/${action}`, {
+      method: action === 'state' ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: action === 'state' ? undefined : JSON.stringify(body ?? {}),
+    });
+    return res.json();
+  };
+  const s: SyncStandIn = {
+    standIn,
+    url: standIn.url,
+    device_id: '',
+    api_key: '',
+    control,
+    async register() {
+      const { reply } = await callServiceAsync({
+        serverUrl: standIn.url,
+        name: 'register_device',
+        timeout: 5000,
+        data: {
+          data: {
+            client_app_version: '0.2.3',
+            username: DEFAULT_USERNAME,
+            password: DEFAULT_PASSWORD,
+            device_id: '4711000999',
+            device_name: 'test-phone',
+          },
+        },
+      });
+      s.device_id = reply.data.UserDevice.device_id;
+      s.api_key = reply.data.UserDevice.api_key;
+      return { device_id: s.device_id, api_key: s.api_key };
+    },
+    async syncRequests() {
+      const state = await control('state');
+      return state.requests.filter((r: any) => r.endpoint === 'sync').map((r: any) => r.params.data);
+    },
+    close: () => standIn.close(),
+  };
+  await s.register();
+  return s;
+}
+
+/** The app's transport, waiting `1 / divisor` of each time-out; records the time-outs asked for. */
+export function scaledTransport(divisor: number): SyncTransport & { timeouts: number[] } {
+  const timeouts: number[] = [];
+  const t = (req: SyncRequestDescription) => {
+    timeouts.push(req.timeout);
+    return jsonpTransport({ ...req, timeout: Math.round(req.timeout / divisor) });
+  };
+  return Object.assign(t, { timeouts });
+}
