@@ -61,6 +61,19 @@ describe('fadeCircle', () => {
     expect(shown(c)).toEqual(['c']);
   });
 
+  it('drops a show-once slide that was hidden already and shows every other slide in turn', () => {
+    const c = container([{ id: 'a', cls: 'showonce' }, { id: 'b' }, { id: 'c' }]);
+    const f = (sliders.s = new fadeCircle(c, 's')) as fadeCircle;
+    vi.advanceTimersByTime(4400);
+    expect(c.querySelector('#a')!.classList.contains('slide')).toBe(false);
+    expect(shown(c)).toEqual(['b']);
+    expect(f.offset).toBe(0);
+    vi.advanceTimersByTime(4000);
+    expect(shown(c)).toEqual(['c']);
+    vi.advanceTimersByTime(4000);
+    expect(shown(c)).toEqual(['b']);
+  });
+
   it('ignores a jump to the current slide and restarts the cycle on any other jump', () => {
     const c = container([{ id: 'a', shown: true }, { id: 'b' }]);
     const f = (sliders.s = new fadeCircle(c, 's')) as fadeCircle;

@@ -45,6 +45,9 @@ export class fadeCircle implements Slider {
     let next = this.offset + 1;
     if (next > l - 1) next = 0;
     const current = slides[this.offset];
+    // The position moves on first: a slide that is hidden already ends its fade-out at once, and
+    // its removal must find the position of the slide shown next.
+    this.offset = next;
     if (current) {
       const container = this.target_id;
       fadeOut(current, undefined, () => {
@@ -60,7 +63,6 @@ export class fadeCircle implements Slider {
     } else {
       this.stop();
     }
-    this.offset = next;
   }
 
   goToSlide(id: string): void {
