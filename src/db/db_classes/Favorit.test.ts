@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDb } from '../connect_db';
 import type { FavoritRecord } from '../records';
 import { failingDb, openTestDb, type TestDb, until } from '../testing/testDb';
-import { Favorit } from './Favorit';
+import { FAVORIT_ADD_ERROR_TEXT, Favorit } from './Favorit';
 
 let t: TestDb;
 let fav: Favorit;
@@ -75,30 +75,37 @@ describe('add', () => {
     await fav.getFastList();
   });
 
-  it('the text "17" stores food 17 with the overlay, released 350 ms after the write', async () => {
-    expect(fav.addFood('17')).toBe(true);
+  it('the text "17" stores food 17 with the overlay, released 350 ms after the write, then reports true', async () => {
+    const outcome = vi.fn();
+    void fav.addFood('17').then(outcome);
     await until(() => expect(fav.fastFood_ids).toEqual([17]));
     const [rec] = await t.conn.list('favorit');
     expect(rec).toMatchObject({ food_id: 17, recipe_id: 0, activity_id: 0, online_id: 0, locally_deleted: 0 });
     expect(ops()).toEqual(['blockUI:speichern']);
     await vi.advanceTimersByTimeAsync(350);
     expect(ops()).toEqual(['blockUI:speichern', 'unblockUI']);
+    expect(outcome).toHaveBeenCalledWith(true);
     expect(fav.fastGetIsFavoritFood(17)).toBe(true);
   });
 
-  it('an item already in its fast list is not written again, and shows no overlay', async () => {
+  it('an item already in its fast list is not written again, shows no overlay and counts as a favourite', async () => {
     fav.setFastList([17], [], [3]);
-    expect(fav.addFood(17)).toBe(false);
-    expect(fav.addActivity('3')).toBe(false);
+    expect(await fav.addFood(17)).toBe(true);
+    expect(await fav.addActivity('3')).toBe(true);
     expect(await t.conn.count('favorit')).toBe(0);
     expect(ops()).toEqual([]);
   });
 
-  it.each([0, '0', 'abc'])('an id that is no item (%j) stores nothing and leaves no overlay', async (id) => {
-    expect(fav.addRecipe(id)).toBe(false);
-    expect(await t.conn.count('favorit')).toBe(0);
-    expect(ops()).toEqual([]);
-  });
+  it.each([0, '0', 'abc'])(
+    'an id that is no item (%j) stores nothing, leaves no overlay and reports false',
+    async (id) => {
+      const fail = vi.fn();
+      expect(await fav.addRecipe(id, fail)).toBe(false);
+      expect(fail).toHaveBeenCalledWith(FAVORIT_ADD_ERROR_TEXT);
+      expect(await t.conn.count('favorit')).toBe(0);
+      expect(ops()).toEqual([]);
+    },
+  );
 
   it('a record with all three ids 0 is refused by the check, also on update', async () => {
     expect(fav.entryAddNew({})).toBe(false);
@@ -107,10 +114,19 @@ describe('add', () => {
     expect((await t.conn.get('favorit', 1))?.recipe_id).toBe(4);
   });
 
-  it('a failed write releases the overlay', async () => {
+  it.each([
+    ['to the caller', true, ['blockUI:speichern', 'unblockUI']],
+    [
+      'on the error screen without a caller of its own',
+      false,
+      ['blockUI:speichern', 'unblockUI', `criticalError:Speichern fehlgeschlagen,${FAVORIT_ADD_ERROR_TEXT}`],
+    ],
+  ])('a failed write releases the overlay, reports false and shows its text %s', async (_label, withFail, expected) => {
     setDb(failingDb(t.conn, ['put']));
-    fav.addFood(3);
-    await until(() => expect(ops()).toEqual(['blockUI:speichern', 'unblockUI']));
+    const fail = vi.fn();
+    expect(await fav.addFood(3, withFail ? fail : undefined)).toBe(false);
+    expect(ops()).toEqual(expected);
+    expect(fail.mock.calls).toEqual(withFail ? [[FAVORIT_ADD_ERROR_TEXT]] : []);
   });
 });
 
@@ -148,7 +164,11 @@ describe('remove', () => {
   });
 
   it('an uploaded favourite is marked deleted; a recipe or activity favourite is removed for good', async () => {
-    await t.conn.putMany('favorit', [f(1, { food_id: 5 }, { online_id: 40 }), f(2, { recipe_id: 6 }), f(3, { activity_id: 7 })]);
+    await t.conn.putMany('favorit', [
+      f(1, { food_id: 5 }, { online_id: 40 }),
+      f(2, { recipe_id: 6 }),
+      f(3, { activity_id: 7 }),
+    ]);
     expect(await removed((cb) => fav.removeFood(5, cb))).toBe(true);
     expect(await removed((cb) => fav.removeRecipe(6, cb))).toBe(true);
     expect(await removed((cb) => fav.removeActivity(7, cb))).toBe(true);
@@ -171,7 +191,10 @@ describe('remove', () => {
 describe('secure tests', () => {
   it('answer from the store, live records only', async () => {
     fav.setup();
-    await t.conn.putMany('favorit', [f(1, { food_id: 5 }), f(2, { recipe_id: 6 }, { online_id: 1, locally_deleted: 1 })]);
+    await t.conn.putMany('favorit', [
+      f(1, { food_id: 5 }),
+      f(2, { recipe_id: 6 }, { online_id: 1, locally_deleted: 1 }),
+    ]);
     const ask = (fn: (cb: (ok: boolean) => void) => Promise<void>) => new Promise<boolean>((r) => void fn(r));
     expect(await ask((cb) => fav.secureGetIsFavoritFood(5, cb))).toBe(true);
     expect(await ask((cb) => fav.secureGetIsFavoritRecipe(6, cb))).toBe(false);

@@ -12,6 +12,11 @@ export const FAVORIT_UNBLOCK_DELAY_MS = 350;
 
 type ItemField = 'food_id' | 'recipe_id' | 'activity_id';
 type Callback = (ok: boolean) => void;
+/** Shows a German failure text in the caller's message area. */
+type FailCallback = (text: string) => void;
+
+export const FAVORIT_ADD_ERROR_TITLE = 'Speichern fehlgeschlagen';
+export const FAVORIT_ADD_ERROR_TEXT = 'Der Favorit konnte nicht gespeichert werden.';
 
 export class Favorit extends Masterclass_dyn_db_obj<'favorit'> {
   fastFood_ids: number[] = [];
@@ -28,31 +33,46 @@ export class Favorit extends Masterclass_dyn_db_obj<'favorit'> {
 
   // ---- add ---------------------------------------------------------------------------------
 
-  addFood(food_id: unknown): boolean {
-    return this.addItem('food_id', food_id);
+  addFood(food_id: unknown, fail?: FailCallback): Promise<boolean> {
+    return this.addItem('food_id', food_id, fail);
   }
 
-  addRecipe(recipe_id: unknown): boolean {
-    return this.addItem('recipe_id', recipe_id);
+  addRecipe(recipe_id: unknown, fail?: FailCallback): Promise<boolean> {
+    return this.addItem('recipe_id', recipe_id, fail);
   }
 
-  addActivity(activity_id: unknown): boolean {
-    return this.addItem('activity_id', activity_id);
+  addActivity(activity_id: unknown, fail?: FailCallback): Promise<boolean> {
+    return this.addItem('activity_id', activity_id, fail);
   }
 
-  /** Makes the item a favourite unless it is one. Returns whether a write was started. */
-  private addItem(field: ItemField, id: unknown): boolean {
+  /**
+   * Makes the item a favourite unless it is one. Resolves true when the item is a favourite
+   * afterwards (written now, after the overlay is released, or already one), false when nothing
+   * could be saved. A failure is shown: through `fail` in the caller's message area when given,
+   * else on the critical-error screen.
+   */
+  private addItem(field: ItemField, id: unknown, fail?: FailCallback): Promise<boolean> {
     const n = toWholeNumber(id);
-    if (this.fastTest(field, n)) return false;
+    if (this.fastTest(field, n)) return Promise.resolve(true);
     if (!(n > 0)) {
       // no stored item has such an id; nothing to save, and no overlay that nothing would release
       shell().log('Favorit: Id ' + String(id) + ' abgelehnt', 'error', 3);
-      return false;
+      showAddError(fail);
+      return Promise.resolve(false);
     }
     shell().blockUI('speichern');
-    const started = this.entryAddNew({ [field]: n } as Partial<FavoritRecord>);
-    if (!started) shell().unblockUI();
-    return started;
+    return new Promise<boolean>((resolve) => {
+      const failed = () => {
+        shell().unblockUI();
+        showAddError(fail);
+        resolve(false);
+      };
+      this.entryAddNew({ [field]: n } as Partial<FavoritRecord>, {
+        // afterAdd releases the overlay after its delay; the outcome follows the release
+        done: () => setTimeout(() => resolve(true), FAVORIT_UNBLOCK_DELAY_MS),
+        fail: failed,
+      });
+    });
   }
 
   // ---- remove ------------------------------------------------------------------------------
@@ -206,10 +226,6 @@ export class Favorit extends Masterclass_dyn_db_obj<'favorit'> {
     setTimeout(() => shell().unblockUI(), FAVORIT_UNBLOCK_DELAY_MS);
   }
 
-  override afterAddFailed(): void {
-    shell().unblockUI();
-  }
-
   override afterDelete(): void {
     void this.getFastList();
   }
@@ -222,6 +238,18 @@ export class Favorit extends Masterclass_dyn_db_obj<'favorit'> {
 /** A favourite names an item when one of its three ids is above 0. */
 function hasItem(record: Partial<FavoritRecord>): boolean {
   return [record.food_id, record.recipe_id, record.activity_id].some((v) => toWholeNumber(v) > 0);
+}
+
+function showAddError(fail: FailCallback | undefined): void {
+  if (fail) {
+    try {
+      fail(FAVORIT_ADD_ERROR_TEXT);
+      return;
+    } catch (err) {
+      console.error(err);
+    }
+  }
+  shell().criticalError(FAVORIT_ADD_ERROR_TITLE, FAVORIT_ADD_ERROR_TEXT);
 }
 
 function callSafely(cb: Callback, ok: boolean): void {

@@ -34,7 +34,14 @@ const idx = (id: string, food_ids: string, recipe_ids = '', activity_ids = ''): 
   activity_ids,
 });
 const food = (id: number, name: string): FoodRecord => ({ id, name, weight_ids: '', kcal: 100 });
-const recipe = (id: number, name: string): RecipeRecord => ({ id, name, portions: 1, kcal: 300, created: 0, modified: 0 });
+const recipe = (id: number, name: string): RecipeRecord => ({
+  id,
+  name,
+  portions: 1,
+  kcal: 300,
+  created: 0,
+  modified: 0,
+});
 
 function search(words: string[], types = 'food,recipe'): Promise<searchResult> {
   return new Promise((resolve, reject) => {

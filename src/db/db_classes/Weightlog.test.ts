@@ -138,7 +138,13 @@ describe('energy need from the cache', () => {
   beforeEach(() => {
     t.fake.lc.save(
       'user_info',
-      JSON.stringify({ gender: 'male', age: 40, height: 180, calculator_basic_requirement_id: '1', use_broca_index: 1 }),
+      JSON.stringify({
+        gender: 'male',
+        age: 40,
+        height: 180,
+        calculator_basic_requirement_id: '1',
+        use_broca_index: 1,
+      }),
     );
   });
 
@@ -214,7 +220,11 @@ describe('saving a weight', () => {
   });
 
   it('saves started together still leave one weight for the day', async () => {
-    await Promise.all([wl.saveNew(70, noon(0), 0, true), wl.saveNew(71, noon(0), 0, true), wl.saveNew(72, noon(0), 0, true)]);
+    await Promise.all([
+      wl.saveNew(70, noon(0), 0, true),
+      wl.saveNew(71, noon(0), 0, true),
+      wl.saveNew(72, noon(0), 0, true),
+    ]);
     expect((await live()).map((r) => r[2])).toEqual([72]);
   });
 

@@ -103,7 +103,13 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
       try {
         const [recs, before] = await Promise.all([
           new Promise<WeightlogRecord[]>((resolve, reject) => {
-            void this.getValuesBetweenTime(lower, upper, (r) => resolve(r), undefined, (err) => reject(err));
+            void this.getValuesBetweenTime(
+              lower,
+              upper,
+              (r) => resolve(r),
+              undefined,
+              (err) => reject(err),
+            );
           }),
           this.newestBefore(lower),
         ]);
@@ -124,8 +130,7 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
   /** The newest weight before the window that is not marked deleted (a first look at the 100
    *  newest, all of them only when those are all marked deleted). */
   private async newestBefore(lower: number): Promise<WeightlogRecord | undefined> {
-    const older = (limit?: number) =>
-      db().query(this.store, 'time', { atMost: lower - 1 }, { reverse: true, limit });
+    const older = (limit?: number) => db().query(this.store, 'time', { atMost: lower - 1 }, { reverse: true, limit });
     const live = (list: WeightlogRecord[]) => list.find((r) => r.locally_deleted === 0);
     const first = await older();
     if (live(first) || first.length < 100) return live(first);
@@ -209,10 +214,8 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
       return;
     }
     for (const o of old) {
-      await this.entryDelete(
-        o.id,
-        noop,
-        (text) => shell().log('Weightlog: old weight ' + o.id + ' not removed: ' + text, 'error', 3),
+      await this.entryDelete(o.id, noop, (text) =>
+        shell().log('Weightlog: old weight ' + o.id + ' not removed: ' + text, 'error', 3),
       );
     }
     if (silent) callSafely(cbDone);

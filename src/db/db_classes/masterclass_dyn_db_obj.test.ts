@@ -213,14 +213,14 @@ describe('update', () => {
     expect(await t.conn.count('foodlog')).toBe(0);
   });
 
-  it('a refused update writes nothing and reports to the caller', async () => {
+  it('a refused update writes nothing and runs the failure hook, so a blocked screen is released', async () => {
     await stored({ kcal: 1 });
     w.refuse = true;
     const fail = vi.fn();
     expect(await w.entryUpdate(1, { kcal: 2 }, { fail })).toBe(false);
-    expect(fail).toHaveBeenCalledOnce();
+    expect(fail).toHaveBeenCalledWith("'foodlog': Änderung abgelehnt");
     expect((await t.conn.get('foodlog', 1))?.kcal).toBe(1);
-    expect(w.calls).not.toContain('afterUpdate');
+    expect(w.calls).toEqual(['modBeforeUpdate', 'checkBeforeUpdate', 'afterUpdateFailed']);
   });
 
   it('an update hook that throws reports the failure instead of leaving the caller waiting', async () => {

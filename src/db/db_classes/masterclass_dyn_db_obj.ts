@@ -182,7 +182,8 @@ export class Masterclass_dyn_db_obj<S extends DynStoreName = DynStoreName> exten
 
   afterUpdate(): void {}
 
-  /** An update ended without a write because its record was missing or a request failed. */
+  /** An update ended without a write: its record was missing, checkBeforeUpdate refused it or
+   *  a request failed. */
   afterUpdateFailed(_text: string, _reported: boolean): void {}
 
   afterDelete(): void {}
@@ -217,7 +218,7 @@ export class Masterclass_dyn_db_obj<S extends DynStoreName = DynStoreName> exten
 
   /** Merges the defined fields of `changes` into the stored record and writes it back. Resolves
    *  true after the write and afterUpdate; false when it ended without a write (missing record,
-   *  failed request: afterUpdateFailed and callbacks.fail; refusal: callbacks.fail only). */
+   *  refusal, failed request), after afterUpdateFailed and callbacks.fail. */
   entryUpdate(key: unknown, changes: Partial<StoreRecords[S]>, callbacks: WriteCallbacks = {}): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       void this.getByKey(
@@ -260,7 +261,10 @@ export class Masterclass_dyn_db_obj<S extends DynStoreName = DynStoreName> exten
     merged.modified = nowSeconds();
     let rec = this.modBeforeUpdate(merged as Partial<StoreRecords[S]>);
     if (!this.checkBeforeUpdate(rec)) {
-      callbacks.fail?.(this.quoteStore() + ': Änderung abgelehnt');
+      // Refused as a failed write is: a screen that blocked itself for the update is released.
+      const text = this.quoteStore() + ': Änderung abgelehnt';
+      callbacks.fail?.(text);
+      this.afterUpdateFailed(text, !!callbacks.fail);
       return Promise.resolve(false);
     }
     rec = this.checkMetaInfos(rec);
