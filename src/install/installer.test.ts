@@ -87,7 +87,9 @@ describe('texts and figures', () => {
   it('count lines', () => {
     expect(countText(250)).toBe('250 Einträge');
     expect(countText(78123)).toBe('78123 Einträge');
-    expect(finishedText(1234)).toBe('Fertig, 1234 Einträge geschrieben.\nBitte richten Sie jetzt Ihren Velmora-Benutzer ein:');
+    expect(finishedText(1234)).toBe(
+      'Fertig, 1234 Einträge geschrieben.\nBitte richten Sie jetzt Ihren Velmora-Benutzer ein:',
+    );
   });
 
   it.each([
@@ -163,7 +165,9 @@ describe('a full run', () => {
     await tick(200);
     expect(fake.calls.filter((c) => c.op === 'openPage')).toEqual([]);
     await tick(50);
-    expect(fake.calls.filter((c) => c.op === 'openPage')).toEqual([{ op: 'openPage', args: ['welcome_select_profile_type'] }]);
+    expect(fake.calls.filter((c) => c.op === 'openPage')).toEqual([
+      { op: 'openPage', args: ['welcome_select_profile_type'] },
+    ]);
   });
 
   it.each([

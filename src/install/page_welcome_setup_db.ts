@@ -136,7 +136,9 @@ const screen = {
     hide(byId(`${ID}_failed`));
     screen.pbar?.destroy();
     const holder = byId(`${ID}_pbar`);
-    screen.pbar = holder ? new ProgressBar(holder, { outerTheme: 'a', innerTheme: 'b', max: 100, value: 0, showCounter: true }) : undefined;
+    screen.pbar = holder
+      ? new ProgressBar(holder, { outerTheme: 'a', innerTheme: 'b', max: 100, value: 0, showCounter: true })
+      : undefined;
     screen.pbar?.setValue(0);
   },
 

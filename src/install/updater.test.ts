@@ -47,7 +47,9 @@ interface Harness {
   messages: string[];
 }
 
-function harness(opts: { manualClear?: boolean; failStore?: string; openThrows?: boolean } = {}): Harness {
+function harness(
+  opts: { manualClear?: boolean; failStore?: string; openThrows?: boolean; dbExists?: boolean } = {},
+): Harness {
   const cleared: string[] = [];
   const pendingClears: (() => void)[] = [];
   const requests: ServiceCallOptions[] = [];
@@ -69,6 +71,7 @@ function harness(opts: { manualClear?: boolean; failStore?: string; openThrows?:
       if (opts.openThrows) throw new Error('no database');
       return db;
     },
+    dbExists: async () => opts.dbExists ?? true,
     transport: (o) => {
       requests.push(o);
       return {} as JsonpRequest;
@@ -206,14 +209,19 @@ describe('faults end with a message and a way on', () => {
     expect(h.enabled()).toBe(1);
   });
 
-  it('an unknown previous version touches no data but records the new version', async () => {
+  it.each([
+    ['left on the device', true, [...old_store_names]],
+    ['not on the device', false, []],
+  ])('an unknown previous version clears the keys and the old database %s', async (_label, present, cleared) => {
     firstReleaseKeys(fake, { app_version: '0.1.9', app_sub_version: 'c' });
-    const h = harness();
+    const h = harness({ dbExists: present });
     h.ua.start();
     h.reply('LOGGED_IN');
     await emptyAll();
-    expect(h.cleared).toEqual([]);
-    expect(fake.lc.read('user_info')).toBe('{"gender":"male"}');
+    expect(h.cleared).toEqual(cleared);
+    expect(fake.lc.getKeys().sort()).toEqual(
+      ['app_sub_version', 'app_version', 'theme', 'update_login_OK', 'user_device', 'welcome_screen_played'].sort(),
+    );
     expect(fake.lc.read('app_version')).toBe('0.2.3');
     expect(fake.lc.read('app_sub_version')).toBe('a');
     expect(h.messages).toEqual([MSG_UNKNOWN_VERSION]);

@@ -39,8 +39,17 @@ export interface UpdateView {
 
 export interface UpdateDeps {
   openDb?(name: string, schema: DbSchema): OldDb;
+  /** Whether a database of that name is on the device. */
+  dbExists?(name: string): Promise<boolean>;
   transport?: ServiceTransport;
   view?: UpdateView;
+}
+
+/** Asks the browser for its databases; where it cannot tell, the database counts as present. */
+async function databaseExists(name: string): Promise<boolean> {
+  if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return true;
+  const list = await indexedDB.databases();
+  return list.some((d) => d.name === name);
 }
 
 export class UpdateAssistant {
@@ -82,18 +91,30 @@ export class UpdateAssistant {
 
   connect_old_db(): void {
     const lc = shell().lc;
-    if (lc.read('app_version') === undefined || lc.read('app_sub_version') === undefined) {
-      this.old_db_name = OLD_DB_NAME;
-      this.old_db_schema = old_db_schema;
-      this.old_store_names = [...old_store_names];
-    } else {
-      // No release but the first is known: nothing of the old data is touched.
-      shell().log('update: unknown previous version, old data left alone', 'update', 5);
+    if (lc.read('app_version') !== undefined && lc.read('app_sub_version') !== undefined) {
+      // No release but the first is known: its data is not taken over, so it is cleared as after
+      // the first release, the first release's database only where one is left on the device.
+      shell().log('update: unknown previous version, its data is cleared', 'update', 5);
       this.notices.push(MSG_UNKNOWN_VERSION);
-      this.data_deleted = true;
-      this.onResetDone();
+      const exists = this.deps.dbExists ?? databaseExists;
+      exists(OLD_DB_NAME)
+        .catch(() => true)
+        .then((present) => {
+          if (present) this.openOldDb();
+          else {
+            this.old_store_names = [];
+            this.emptyStores();
+          }
+        });
       return;
     }
+    this.openOldDb();
+  }
+
+  private openOldDb(): void {
+    this.old_db_name = OLD_DB_NAME;
+    this.old_db_schema = old_db_schema;
+    this.old_store_names = [...old_store_names];
     try {
       const open = this.deps.openDb ?? ((n: string, s: DbSchema) => openObjectStore(n, s));
       this.old_db = open(this.old_db_name, this.old_db_schema);
