@@ -9,7 +9,7 @@ import {
   type InstallStoreName,
   Installer,
   type InstallerView,
-  MAX_PASSES,
+  PASS_MARGIN,
   progressPercent,
   TEXT_DONE_HEADLINE,
   TEXT_FAILED,
@@ -269,16 +269,33 @@ describe('watchdog and re-sends', () => {
 });
 
 describe('limits', () => {
-  it('the pass limit stops with the error text and no install keys', async () => {
-    // 90,000 records need more than 350 passes
-    const { inst, shown } = harness({ food: 90000 }, { auto: true });
-    expect(countPasses([1, 90000, 1, 1, 1, 1, 1, 1, 1])).toBeGreaterThan(MAX_PASSES);
+  it("the pass limit follows the table: a seed far larger than today's installs", async () => {
+    const { inst, shown } = harness({ food: 90000, foodweight: 40000 }, { auto: true });
+    inst.start();
+    expect(inst.max_passes).toBe(countPasses([1, 90000, 40000, 1, 1, 1, 1, 1, 1]) + PASS_MARGIN);
+    await tick(120000);
+    expect(inst.state).toBe('finished');
+    expect(shown.failed).toBe('');
+    expect(fake.lc.read('db_installed')).toBe('true');
+  });
+
+  it('a pass that never runs out of chunks stops at the limit with the error text and no install keys', async () => {
+    let inst!: Installer;
+    const shown: string[] = [];
+    inst = new Installer({
+      seed: (s) => Array.from({ length: s === 'food' ? 600 : 1 }, (_, i) => ({ id: i + 1 })),
+      // a fault that hands every written chunk back to the table
+      write: async (_s, records) => {
+        if (inst.current_store?.install_in_parts) (inst.current_store.install_data as unknown[][]).push(records);
+      },
+      view: { showStore() {}, showProgress() {}, showFinished() {}, showFailed: (t) => void shown.push(t) },
+    });
     inst.start();
     await tick(60000);
     expect(inst.state).toBe('failed');
     expect(inst.failReason).toBe('pass_limit');
-    expect(inst.recursion).toBe(MAX_PASSES + 1);
-    expect(shown.failed).toBe(TEXT_FAILED);
+    expect(inst.recursion).toBe(countPasses([1, 600, 1, 1, 1, 1, 1, 1, 1]) + PASS_MARGIN + 1);
+    expect(shown).toEqual([TEXT_FAILED]);
     expect(fake.lc.read('db_installed')).toBeUndefined();
   });
 

@@ -12,8 +12,8 @@ export type InstallStoreName = (typeof INSTALL_STORES)[number];
 
 /** Most records in one bulk write. */
 export const MAX_PUT_PER_RUN = 250;
-/** The installer gives up after this many passes. */
-export const MAX_PASSES = 350;
+/** Passes beyond those the table needs before the installer counts itself caught in a loop. */
+export const PASS_MARGIN = 30;
 /** Pause after a completed write, and after any write once the watchdog had to re-send. */
 export const PAUSE_MS = 50;
 export const PAUSE_AFTER_RESEND_MS = 150;
@@ -126,6 +126,8 @@ export class Installer {
   total_entries = 0;
   nr_entries_installed = 0;
   recursion = 0;
+  /** The installer gives up after this many passes: what the prepared table needs, plus a margin. */
+  max_passes = PASS_MARGIN;
   startNextStore = true;
   readonly max_put_per_run = MAX_PUT_PER_RUN;
   timeout_after_package = PAUSE_MS;
@@ -158,6 +160,7 @@ export class Installer {
     this.total_entries = 0;
     this.nr_entries_installed = 0;
     this.recursion = 0;
+    this.max_passes = PASS_MARGIN;
     this.startNextStore = true;
     this.timeout_after_package = PAUSE_MS;
     this.last_sync_info = {};
@@ -180,6 +183,7 @@ export class Installer {
 
   prepare_installation(): boolean {
     const date = shell().settings.db_installs_date;
+    const sizes: number[] = [];
     for (const row of this.install_datavar_to_storename) {
       const data = this.deps.seed(row.storename);
       if (!Array.isArray(data)) {
@@ -188,6 +192,7 @@ export class Installer {
         return false;
       }
       const n = data.length;
+      sizes.push(n);
       this.total_entries += n;
       if (n > this.max_put_per_run) {
         const parts = chunkRecords(data, this.max_put_per_run);
@@ -199,13 +204,14 @@ export class Installer {
       }
       this.last_sync_info[row.storename] = date;
     }
+    this.max_passes = countPasses(sizes, this.max_put_per_run) + PASS_MARGIN;
     return true;
   }
 
   install_recursive(): void {
     if (!this.running) return;
     this.recursion++;
-    if (this.recursion > MAX_PASSES) {
+    if (this.recursion > this.max_passes) {
       shell().log('installer: pass limit reached', 'error', 8);
       this.fail('pass_limit');
       return;
