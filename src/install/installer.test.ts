@@ -171,10 +171,14 @@ describe('a full run', () => {
   });
 
   it.each([
-    ['true', 'welcome_update_user_infos'],
-    ['false', 'welcome_select_profile_type'],
-  ])('with update_login_OK %s it leads to %s and keeps the key', async (stored, next) => {
+    ['true', {}, 'welcome_update_user_infos'],
+    ['false', {}, 'welcome_select_profile_type'],
+    ['false', { user_selected: 'true' }, 'welcome_select_profile_type'],
+    ['false', { user_selected: 'true', profile_saved: 'true' }, 'home'],
+    ['true', { user_selected: 'true', profile_saved: 'true' }, 'home'],
+  ])('with update_login_OK %s and the keys %j it leads to %s and keeps the key', async (stored, keys, next) => {
     fake.lc.save('update_login_OK', stored);
+    for (const [k, v] of Object.entries(keys)) fake.lc.save(k, v);
     const { inst } = harness({}, { auto: true });
     inst.start();
     await tick(2000);

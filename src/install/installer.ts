@@ -3,6 +3,7 @@
 // stuck write, and the install keys at the end. Free of the DOM: the screen hands in a view.
 import { db } from '../db/connect_db';
 import { SEED_STORES } from '../db/records';
+import type { lc_store } from '../platform/lc_store';
 import { shell } from '../shell/api';
 
 /** The nine seeded stores, in the order in which they are written. */
@@ -60,6 +61,16 @@ export function countPasses(sizes: readonly number[], size = MAX_PUT_PER_RUN): n
   let passes = 1;
   for (const n of sizes) passes += n > size ? Math.ceil(n / size) + 1 : 1;
   return passes;
+}
+
+/**
+ * Where a finished installation leads: a user who is set up already (the database was evicted and
+ * installed again) goes home; after an update whose stored login still holds, the user record is
+ * reloaded; otherwise the account options follow.
+ */
+export function nextScreenAfterInstall(lc: Pick<lc_store, 'read' | 'readAsBool'>): string {
+  if (lc.read('user_selected') !== undefined && lc.read('profile_saved') !== undefined) return 'home';
+  return lc.readAsBool('update_login_OK') ? 'welcome_update_user_infos' : 'welcome_select_profile_type';
 }
 
 export interface StoreRow {
@@ -315,7 +326,7 @@ export class Installer {
     s.lc.save('db_installed', true);
     s.lc.save('installed_db_name', s.settings.db_name);
     s.lc.save('installed_db_version', s.settings.db_version);
-    const next = s.lc.readAsBool('update_login_OK') ? 'welcome_update_user_infos' : 'welcome_select_profile_type';
+    const next = nextScreenAfterInstall(s.lc);
     this.nextTimer = setTimeout(() => {
       this.nextTimer = undefined;
       shell().openPage(next);
