@@ -71,7 +71,13 @@ describe('selection of the note to show', () => {
       note(3, { start_publish: NOW - 90 }),
     ]);
     expect((await an.findDisplayAppnote())?.id).toBe(3);
-    await until(async () => expect(await displayed()).toEqual([[3, 1], [8, 0], [9, 0]]));
+    await until(async () =>
+      expect(await displayed()).toEqual([
+        [3, 1],
+        [8, 0],
+        [9, 0],
+      ]),
+    );
     expect((await an.findDisplayAppnote())?.id).toBe(8);
   });
 
@@ -90,7 +96,12 @@ describe('selection of the note to show', () => {
   });
 
   it('seen ids ascending; an empty list when the read fails; the reset marks all unseen', async () => {
-    await t.conn.putMany('appnote', [note(7, { displayed: 1 }), note(2, { displayed: 1 }), note(4), note(5, { displayed: 1 })]);
+    await t.conn.putMany('appnote', [
+      note(7, { displayed: 1 }),
+      note(2, { displayed: 1 }),
+      note(4),
+      note(5, { displayed: 1 }),
+    ]);
     const ids = () => new Promise<number[]>((r) => void an.findDisplayedAppnotes(r));
     expect(await ids()).toEqual([2, 5, 7]);
     await an.setAllNotDisplayed();
@@ -107,7 +118,8 @@ describe('news box', () => {
       'appnote',
       note(5, {
         note_title: 'Neu: K&auml;se<img src=x onerror="alert(1)">',
-        note_text: '<p onclick="x()">Jetzt <b>gr&ouml;&szlig;er</b></p><script>alert(2)</script><a href="javascript:alert(3)">hier</a>',
+        note_text:
+          '<p onclick="x()">Jetzt <b>gr&ouml;&szlig;er</b></p><script>alert(2)</script><a href="javascript:alert(3)">hier</a>',
       }),
     );
     await an.findDisplayAppnote();
@@ -167,8 +179,15 @@ describe('news box', () => {
     ]);
     await an.findDisplayAppnote();
     const text = el('appnote_text');
-    expect(text.textContent).toBe('Jetzt größernächste Nachricht falls vorhanden (Nur auf dev-Phones sichtbar) mehr...');
-    await until(async () => expect(await displayed()).toEqual([[1, 1], [2, 0]]));
+    expect(text.textContent).toBe(
+      'Jetzt größernächste Nachricht falls vorhanden (Nur auf dev-Phones sichtbar) mehr...',
+    );
+    await until(async () =>
+      expect(await displayed()).toEqual([
+        [1, 1],
+        [2, 0],
+      ]),
+    );
     tap(text.querySelector('p a') as HTMLElement);
     await until(() => expect(el('appnote_title').textContent).toBe('Zweite'));
     expect(text.textContent).toBe('Bnächste Nachricht falls vorhanden (Nur auf dev-Phones sichtbar)');
@@ -202,4 +221,3 @@ describe('link checks', () => {
     expect(isWebsiteAddress('https://www.example-site.de.evil.org/', site)).toBe(false);
   });
 });
-

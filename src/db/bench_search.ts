@@ -205,8 +205,26 @@ function rng(seed: number): () => number {
 }
 
 const COMMON = [
-  'butter', 'kaese', 'milch', 'apfel', 'brot', 'vollkorn', 'natur', 'joghurt', 'fettarm', 'gouda',
-  'tee', 'reis', 'schoko', 'nudeln', 'huhn', 'rind', 'salat', 'saft', 'kuchen', 'wurst',
+  'butter',
+  'kaese',
+  'milch',
+  'apfel',
+  'brot',
+  'vollkorn',
+  'natur',
+  'joghurt',
+  'fettarm',
+  'gouda',
+  'tee',
+  'reis',
+  'schoko',
+  'nudeln',
+  'huhn',
+  'rind',
+  'salat',
+  'saft',
+  'kuchen',
+  'wurst',
 ];
 
 /** About 34,000 foods, 190 recipes and 12,000 index words, built like the seed: every word of a

@@ -66,11 +66,7 @@ describe('order of the hits', () => {
   };
 
   it('equal ratings: recipes before foods, later records of a type first; empty slots skipped', () => {
-    const foods = [
-      { id: 1, name: 'ab x' },
-      undefined,
-      { id: 2, name: 'ab y' },
-    ];
+    const foods = [{ id: 1, name: 'ab x' }, undefined, { id: 2, name: 'ab y' }];
     const recipes = [
       { id: 7, name: 'ab z' },
       { id: 8, name: 'ab w' },
@@ -81,11 +77,18 @@ describe('order of the hits', () => {
   });
 
   it('higher ratings first; favourites and history come from the context per type', () => {
-    const hits = rankHits([{ id: 1, name: 'xab' }, { id: 2, name: 'ab' }], [{ id: 2, name: 'ab' }], {
-      ...ctx,
-      isFavorit: (t, id) => t === 'recipe' && id === 2,
-      isHistory: (t, id) => t === 'food' && id === 1,
-    });
+    const hits = rankHits(
+      [
+        { id: 1, name: 'xab' },
+        { id: 2, name: 'ab' },
+      ],
+      [{ id: 2, name: 'ab' }],
+      {
+        ...ctx,
+        isFavorit: (t, id) => t === 'recipe' && id === 2,
+        isHistory: (t, id) => t === 'food' && id === 1,
+      },
+    );
     expect(hits.map((h) => [h.type, h.id, h.searchRating, h.isFavorit, h.isHistory])).toEqual([
       ['recipe', 2, 100 - 1, true, false],
       ['food', 1, 100 - 2 - 1, false, true],

@@ -31,6 +31,8 @@ export interface ActivityLoad {
 
 export class Activity extends Masterclass_db_obj<'activity'> {
   cache: ActivityCache = { byActivityCat: {}, byId: {} };
+  /** Categories whose last query failed; the next age check reloads while any is listed. */
+  readonly failedCats = new Set<number>();
 
   constructor() {
     super(activity_store_schema);
@@ -53,13 +55,16 @@ export class Activity extends Masterclass_db_obj<'activity'> {
   }
 
   /** Caches the activities of one category (at most 100, the first in key order), sorted by
-   *  name. A failed query keeps the category's old entry and the load goes on with the next. */
+   *  name. A failed query keeps the category's old entry, or gives it an empty one when it has
+   *  none, and the load goes on with the next. */
   async loadCacheByCatId(cat_id: number, load: ActivityLoad): Promise<void> {
     let recs: ActivityRecord[] | undefined;
     try {
       recs = await db().query(this.store, 'activitycat_id', { equals: cat_id });
     } catch (err) {
       shell().log('Activity cache: category ' + cat_id + ' not read: ' + String(err), 'error', 3);
+      this.failedCats.add(cat_id);
+      this.cache.byActivityCat[cat_id] ??= { ids: [], names: [] };
     }
     if (recs) {
       sortArrOfObjects(recs, 'name');
@@ -70,6 +75,7 @@ export class Activity extends Masterclass_db_obj<'activity'> {
         this.cache.byId[r.id] = { id: r.id, name: r.name, energy_turnover: r.energy_turnover };
       }
       this.cache.byActivityCat[cat_id] = entry;
+      this.failedCats.delete(cat_id);
     }
     return this.loadCacheManage(load);
   }

@@ -35,14 +35,17 @@ export class Activitycat extends Masterclass_db_obj<'activitycat'> {
     super(activitycat_store_schema);
   }
 
-  /** Reloads both caches when the category list is older than maxAge seconds, else calls done at
-   *  once. A call during a load waits for that load. */
+  /** Reloads both caches when the category list is older than maxAge seconds or the activities of
+   *  a category could not be read last time, else calls done at once. A call during a load waits
+   *  for that load. */
   loadCacheIfOlder(maxAge: number, done?: () => void, fail?: () => void): Promise<void> {
     if (this.waiting && this.current) {
       this.waiting.push({ done, fail });
       return this.current;
     }
-    if (nowSeconds() - this.lastCacheLoad > maxAge) return this.loadCache(done, fail);
+    if (nowSeconds() - this.lastCacheLoad > maxAge || stores.activity.failedCats.size > 0) {
+      return this.loadCache(done, fail);
+    }
     call(done);
     return Promise.resolve();
   }

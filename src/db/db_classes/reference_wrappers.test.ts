@@ -152,6 +152,19 @@ describe('activity caches', () => {
     expect(stores.activity.cache.byActivityCat[3].ids).toEqual([20]);
   });
 
+  it('a first load whose activity query fails gives every category an entry and is retried by the next age check', async () => {
+    setDb(failingDb(t.conn, ['query']));
+    expect(await load(900)).toBe('done');
+    const a = stores.activity.cache;
+    expect(ac().cache.ids.map((id) => a.byActivityCat[id])).toEqual(ac().cache.ids.map(() => ({ ids: [], names: [] })));
+    setDb(t.conn);
+    expect(await load(900)).toBe('done');
+    expect(a.byActivityCat[1].ids).toEqual([11, 10, 12, 13]);
+    const read = vi.spyOn(ac(), 'get100Values');
+    expect(await load(900)).toBe('done');
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('overlapping loads call every caller back; a reload asked for during a load reads again after it', async () => {
     const read = vi.spyOn(ac(), 'get100Values');
     const results = await Promise.all([load(), load(900), load(), load()]);
