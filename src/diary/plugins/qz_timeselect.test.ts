@@ -37,7 +37,11 @@ function setup(h?: number, m?: number) {
 const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
 
 describe('qz_timeselect', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    // Slides take their time on the fake clock: the order of the steps is under test, not the animation.
+    Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true });
+    vi.useFakeTimers();
+  });
   afterEach(() => vi.useRealTimers());
 
   it.each([

@@ -228,16 +228,21 @@ export class QzTimeselect {
     this.timeToAngle(next.hour, next.minute);
   }
 
-  /** Closes the dial with the time last reported: it slides up, and is gone 400 ms later. */
-  remove(): void {
+  /** Closes the dial with the time last reported: it slides up, and is gone 400 ms later; at once
+   *  when the screen is being left. */
+  remove(immediately = false): void {
     if (this.removing) return;
     this.removing = true;
     this.detachMoveEvents();
     off(this.pointer, `.${NS}`);
     off(this.controls?.querySelector('.qz_timeselect_bt_done'), `.${NS}`);
     off(this.controls?.querySelector('.qz_timeselect_bt_abort'), `.${NS}`);
-    slideUp(this.container, SLIDE_UP_MS);
     if (this.controls) this.controls.hidden = true;
+    if (immediately) {
+      this.finallyRemove();
+      return;
+    }
+    slideUp(this.container, SLIDE_UP_MS);
     this.finalTimer = setTimeout(() => this.finallyRemove(), FINAL_REMOVE_MS);
   }
 
