@@ -1,7 +1,8 @@
 // Runs benchmark code inside headless Chromium: a Vite dev server serves the sources, and the page
-// imports the module under test, so the figures come from the browser's own IndexedDB.
+// imports the module under test, so the figures come from the browser's own IndexedDB, kept on disk
+// in a fresh profile as on a device.
 import type { Page } from 'playwright-core';
-import { findChromium, launchChromium } from '../tests/e2e/harness-core';
+import { findChromium, launchOnDiskContext } from '../tests/e2e/harness-core';
 import { startModulePage } from '../tests/e2e/modulePage';
 
 export async function withBrowserPage<T>(fn: (page: Page) => Promise<T>): Promise<T | undefined> {
@@ -11,9 +12,9 @@ export async function withBrowserPage<T>(fn: (page: Page) => Promise<T>): Promis
     return undefined;
   }
   const server = await startModulePage('bench');
-  const browser = await launchChromium(executablePath);
+  const browser = await launchOnDiskContext(executablePath);
   try {
-    const page = await browser.newPage();
+    const page = await browser.context.newPage();
     await page.goto(server.pageUrl);
     return await fn(page);
   } finally {

@@ -1,4 +1,4 @@
-// Offline search (startSearch) in headless Chromium's IndexedDB on the full-scale seed data:
+// Offline search (startSearch) in headless Chromium's IndexedDB (an on-disk profile) on the full-scale seed data:
 // median and 95th percentile per word list of one, two and three words.
 import type { SearchBenchResult } from '../src/db/bench_search';
 import { withBrowserPage } from './browser';

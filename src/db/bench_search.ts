@@ -5,7 +5,7 @@
 import { type OpenOptions, openObjectStore } from '../platform/objectstore';
 import { hasShell, type ShellApi, setShell } from '../shell/api';
 import { createSessionID, log } from '../shell/utils';
-import { type AppDb, db, setDb } from './connect_db';
+import { type AppDb, db, MIRRORED_STORES, setDb } from './connect_db';
 import { Favorit } from './db_classes/Favorit';
 import { Food } from './db_classes/Food';
 import { Foodlog } from './db_classes/Foodlog';
@@ -33,6 +33,10 @@ export interface SearchBenchResult {
   source: 'seed' | 'stand-in';
   counts: { searchindex: number; food: number; recipe: number };
   rows: SearchBenchRow[];
+  /** time to load the foods and recipes into memory, before the measured runs */
+  warm_ms: number;
+  /** the first search, started before that load, with the stores read from the database */
+  cold: SearchBenchRow;
 }
 
 export interface SearchBenchOptions {
@@ -122,7 +126,11 @@ export async function benchSearch(
   const runs = options.runs ?? 40;
   const { data, source } = await loadData(options);
   const name = 'bench_search_' + Date.now() + '_' + Math.floor(Math.random() * 1e6);
-  const conn: AppDb = openObjectStore<StoreRecords>(name, schema, { keepAsGiven, ...options.open });
+  const conn: AppDb = openObjectStore<StoreRecords>(name, schema, {
+    keepAsGiven,
+    mirror: MIRRORED_STORES,
+    ...options.open,
+  });
   const ownShell = !hasShell();
   if (ownShell) setShell(quietShell());
   const saved: Partial<Stores> = { ...stores };
@@ -164,16 +172,32 @@ export async function benchSearch(
       new Promise<searchResult>((resolve) => {
         if (si.startSearch(list, 'food,recipe', resolve) === false) resolve({} as searchResult);
       });
+    const timed = async (list: string[]) => {
+      const t0 = performance.now();
+      const r = await once(list);
+      return { ms: performance.now() - t0, hits: r.joined?.length ?? 0 };
+    };
+    // the first search of a run reads the stores; it starts the load into memory
+    const first = await timed(words[0]);
+    const cold: SearchBenchRow = {
+      words: words[0],
+      runs: 1,
+      hits: first.hits,
+      median_ms: first.ms,
+      p95_ms: first.ms,
+    };
+    const w0 = performance.now();
+    await si.warmUp();
+    const warm_ms = performance.now() - w0 + first.ms;
     const rows: SearchBenchRow[] = [];
     for (const list of words) {
       for (let i = 0; i < 3; i++) await once(list);
       const times: number[] = [];
       let hits = 0;
       for (let i = 0; i < runs; i++) {
-        const t0 = performance.now();
-        const r = await once(list);
-        times.push(performance.now() - t0);
-        hits = r.joined?.length ?? 0;
+        const r = await timed(list);
+        times.push(r.ms);
+        hits = r.hits;
       }
       times.sort((a, b) => a - b);
       rows.push({ words: list, runs, hits, median_ms: percentile(times, 50), p95_ms: percentile(times, 95) });
@@ -182,6 +206,8 @@ export async function benchSearch(
       source,
       counts: { searchindex: data.searchindex.length, food: data.food.length, recipe: data.recipe.length },
       rows,
+      warm_ms,
+      cold,
     };
   } finally {
     setDb(savedDb);

@@ -8,6 +8,10 @@ export type AppDb = ObjectStoreDb<StoreRecords>;
 
 let current: AppDb | undefined;
 
+/** Stores that the search reads by the hundred and that only the installer and the synchronisation
+ *  change: once warmed (`warm`), their reads by key are answered from memory. */
+export const MIRRORED_STORES = ['food', 'recipe'];
+
 const FAIL_TITLE = 'Datenbankfehler';
 const FAIL_TEXT =
   'Die lokale Datenbank konnte nicht geöffnet werden. Bitte schließen Sie die App und starten Sie sie erneut. ' +
@@ -23,7 +27,7 @@ export function connect_db(options: OpenOptions = {}): AppDb | undefined {
     shell().criticalError(FAIL_TITLE, FAIL_TEXT);
   };
   try {
-    const conn = openObjectStore<StoreRecords>(db_name, schema, { keepAsGiven, ...options });
+    const conn = openObjectStore<StoreRecords>(db_name, schema, { keepAsGiven, mirror: MIRRORED_STORES, ...options });
     conn.ready.catch(fail);
     current = conn;
   } catch (err) {

@@ -291,3 +291,82 @@ describe('failure', () => {
     await expect(db.count('nope')).rejects.toThrow(/unknown store/);
   });
 });
+
+describe('store kept in memory', () => {
+  const plain = (m: ObjectStoreDb) => fresh2(m.name);
+  let extra: ObjectStoreDb[] = [];
+  function fresh2(name: string): ObjectStoreDb {
+    const d = openObjectStore(name, schema);
+    extra.push(d);
+    return d;
+  }
+  afterEach(() => {
+    for (const d of extra) d.close();
+    extra = [];
+  });
+
+  const writes: [string, (d: ObjectStoreDb) => Promise<unknown>][] = [
+    ['put', (d) => d.put('item', { id: 2, name: 'neu', kcal: '12' })],
+    ['put of a new key', (d) => d.put('item', { id: 40, name: 'x', weight: 1.5 })],
+    ['putMany', (d) => d.putMany('item', [{ id: 1, name: 'a' }, { id: 41, name: 'b', kcal: 3 }])],
+    ['remove', (d) => d.remove('item', '3')],
+    ['remove of a missing key', (d) => d.remove('item', 99)],
+    ['setField', (d) => d.setField('item', 4, 'kcal', '77')],
+    ['setField of a missing key', (d) => d.setField('item', 99, 'kcal', 1)],
+    ['setFieldAll', (d) => d.setFieldAll('item', 'name', 'alle')],
+    ['clear', (d) => d.clear('item')],
+  ];
+
+  it.each(writes)('after %s, reads by key give what the database holds', async (_name, op) => {
+    const d = fresh({ mirror: ['item'] });
+    await d.putMany('item', items(5));
+    await d.warm('item');
+    await op(d);
+    const keys = [1, 2, 3, 4, 5, 40, 41, 99, '2', 'x'];
+    const fromDisk = await plain(d).getMany('item', keys);
+    expect(await d.getMany('item', keys)).toEqual(fromDisk);
+    expect(await d.get('item', '4')).toEqual(fromDisk[3]);
+  });
+
+  it('answers from memory once warm, and hands out copies', async () => {
+    const d = fresh({ mirror: ['item'] });
+    await d.putMany('item', items(3));
+    await d.warm('item');
+    // a write made by another connection is not seen: the reads no longer go to the database
+    await plain(d).put('item', { id: 1, name: 'elsewhere' });
+    const [one] = await d.getMany('item', [1]);
+    expect(one).toMatchObject({ name: 'n1' });
+    (one as Record<string, unknown>).name = 'changed';
+    expect(await d.get('item', 1)).toMatchObject({ name: 'n1' });
+  });
+
+  it('drops a load that a write overlapped, and reads the database until a load succeeds', async () => {
+    const d = fresh({ mirror: ['item'] });
+    await d.putMany('item', items(3));
+    const loading = d.warm('item');
+    const writing = d.put('item', { id: 2, name: 'during' });
+    await Promise.all([loading, writing]);
+    expect(await d.get('item', 2)).toMatchObject({ name: 'during' });
+    await plain(d).put('item', { id: 3, name: 'elsewhere' });
+    // not loaded yet: this read still goes to the database
+    expect(await d.get('item', 3)).toMatchObject({ name: 'elsewhere' });
+    await d.warm('item');
+    expect(await d.getMany('item', [2, 3])).toMatchObject([{ name: 'during' }, { name: 'elsewhere' }]);
+  });
+
+  it('a failed write forgets the copy; stores without a mirror warm at once', async () => {
+    const d = fresh({ mirror: ['item'] });
+    await d.putMany('item', items(2));
+    await d.warm('item');
+    await expect(d.putMany('item', [{ id: 5 }, { id: Number.NaN }])).rejects.toThrow();
+    await plain(d).put('item', { id: 1, name: 'elsewhere' });
+    expect(await d.get('item', 1)).toMatchObject({ name: 'elsewhere' });
+    await expect(d.warm('word')).resolves.toBeUndefined();
+  });
+
+  it('lists text keys by prefix as records, with a limit', async () => {
+    const d = fresh();
+    await d.putMany('word', ['ab', 'abc', 'abd', 'b'].map((id, i) => ({ id, online_id: i })));
+    expect((await d.list('word', { prefix: 'ab', limit: 2 })).map((r) => r.id)).toEqual(['ab', 'abc']);
+  });
+});

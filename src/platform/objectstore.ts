@@ -2,6 +2,7 @@
 // stores, key paths and typed indexes. Every operation returns a Promise; requests issued before
 // the open has finished wait for it. Several databases may be open at the same time.
 import Dexie, { type Collection, cmp, type IndexableType, type Table } from 'dexie';
+import { StoreMirror, stored } from './storeMirror';
 
 export type IndexType = 'INTEGER' | 'NUMERIC' | 'TEXT';
 
@@ -27,6 +28,9 @@ export type Key = string | number | Date | Key[];
 
 const asIdx = (k: Key): IndexableType => k as IndexableType;
 
+/** Records per read when a mirrored store is loaded into memory. */
+const WARM_CHUNK = 2000;
+
 /** A listing or index query that names no limit returns at most this many records or keys. */
 export const DEFAULT_LIMIT = 100;
 
@@ -50,6 +54,8 @@ export interface KeyListOptions {
 }
 
 export interface ListOptions {
+  /** Only records whose text key begins with this text. */
+  prefix?: string;
   reverse?: boolean;
   limit?: number;
 }
@@ -62,6 +68,9 @@ export interface OpenOptions {
   keepAsGiven?: Record<string, string[]>;
   /** Native database version (default 1). */
   version?: number;
+  /** Stores kept in memory once `warm` has loaded them, so that reads by key need no request;
+   *  for large stores that change seldom. */
+  mirror?: string[];
 }
 
 type AnyRecord = Record<string, any>;
@@ -122,6 +131,7 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   readonly ready: Promise<void>;
   private readonly dexie: Dexie;
   private readonly info = new Map<string, StoreInfo>();
+  private readonly mirrors = new Map<string, StoreMirror>();
 
   constructor(name: string, schema: DbSchema, options: OpenOptions = {}) {
     this.name = name;
@@ -138,6 +148,10 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
         .map((i) => i.keyPath);
       this.info.set(s.name, { schema: s, numeric, indexed: new Set(s.indexes.map((i) => i.keyPath)) });
     }
+    for (const m of options.mirror ?? []) {
+      const s = this.info.get(m);
+      if (s) this.mirrors.set(m, new StoreMirror(s.schema.keyPath));
+    }
     // Dexie counts versions in tenths of the native version.
     this.dexie.version((options.version ?? 1) / 10).stores(spec);
     askPersistentStorage();
@@ -148,12 +162,52 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   }
 
   close(): void {
+    for (const m of this.mirrors.values()) m.drop();
     this.dexie.close();
   }
 
   /** Closes and deletes the whole database. */
   async destroy(): Promise<void> {
+    for (const m of this.mirrors.values()) m.drop();
     await this.dexie.delete();
+  }
+
+  /**
+   * Loads a store named in the `mirror` option into memory, unless it is loaded already; resolves
+   * when that has ended (never rejects: until a load succeeds, reads go to the database). Stores
+   * without a mirror resolve at once.
+   */
+  warm<S extends keyof M & string>(store: S): Promise<void> {
+    const m = this.mirrors.get(store);
+    if (!m) return Promise.resolve();
+    return m.load(() => this.run(() => this.readAllInChunks(store)));
+  }
+
+  /** Every record in key order, read in chunks with a pause between them, so that the screen
+   *  stays responsive while a large store is read. */
+  private async readAllInChunks<S extends keyof M & string>(store: S): Promise<AnyRecord[]> {
+    const { table, info } = this.store(store);
+    const kp = info.schema.keyPath;
+    const out: AnyRecord[] = [];
+    let last: IndexableType | undefined;
+    for (;;) {
+      const c = last === undefined ? table.toCollection() : table.where(':id').above(last);
+      const chunk = (await c.limit(WARM_CHUNK).toArray()) as AnyRecord[];
+      for (const r of chunk) out.push(r);
+      if (chunk.length < WARM_CHUNK) return out;
+      last = chunk[chunk.length - 1][kp] as IndexableType;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
+  /** Runs a write; on a mirrored store the copy in memory follows it. */
+  private write<T>(
+    store: string,
+    op: () => Promise<T>,
+    apply: (records: Map<unknown, AnyRecord>, result: T) => void,
+  ): Promise<T> {
+    const m = this.mirrors.get(store);
+    return m ? m.write(op, apply) : op();
   }
 
   private store<S extends keyof M & string>(store: S): { table: Table<M[S], any>; info: StoreInfo } {
@@ -198,23 +252,57 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
 
   /** Puts one record (replacing one with the same key); resolves with its key. */
   put<S extends keyof M & string>(store: S, record: PutRecord<M[S]> | M[S]): Promise<Key> {
-    return this.run(() => {
-      const { table, info } = this.store(store);
-      return table.put(this.prepare(info, record as AnyRecord) as M[S]) as Promise<Key>;
-    });
+    let prepared: AnyRecord | undefined;
+    return this.write(
+      store,
+      () =>
+        this.run(() => {
+          const { table, info } = this.store(store);
+          prepared = this.prepare(info, record as AnyRecord);
+          return table.put(prepared as M[S]) as Promise<Key>;
+        }),
+      (recs, key) => {
+        if (prepared) recs.set(key, { ...stored(prepared), [this.keyPathOf(store)]: key });
+      },
+    );
+  }
+
+  private keyPathOf(store: string): string {
+    return this.info.get(store)?.schema.keyPath ?? 'id';
   }
 
   /** Puts a list of records in one transaction: all are written or none; resolves with their keys. */
   putMany<S extends keyof M & string>(store: S, records: readonly (PutRecord<M[S]> | M[S])[]): Promise<Key[]> {
-    return this.run(() => {
-      const { table, info } = this.store(store);
-      const prepared = records.map((r) => this.prepare(info, r as AnyRecord) as M[S]);
-      return this.dexie.transaction('rw', table, () => table.bulkPut(prepared, { allKeys: true }) as Promise<Key[]>);
-    });
+    let prepared: AnyRecord[] = [];
+    return this.write(
+      store,
+      () =>
+        this.run(() => {
+          const { table, info } = this.store(store);
+          prepared = records.map((r) => this.prepare(info, r as AnyRecord));
+          return this.dexie.transaction(
+            'rw',
+            table,
+            () => table.bulkPut(prepared as M[S][], { allKeys: true }) as Promise<Key[]>,
+          );
+        }),
+      (recs, keys) => {
+        const kp = this.keyPathOf(store);
+        prepared.forEach((r, i) => {
+          recs.set(keys[i], { ...stored(r), [kp]: keys[i] });
+        });
+      },
+    );
   }
 
   /** The record with this key, or undefined (also for a value that cannot be a key). */
   get<S extends keyof M & string>(store: S, key: unknown): Promise<M[S] | undefined> {
+    const m = this.mirrors.get(store);
+    if (m?.ready) {
+      const { info } = this.store(store);
+      const k = this.keyValue(info, key);
+      return Promise.resolve(isValidKey(k) ? (m.get(k) as M[S] | undefined) : undefined);
+    }
     return this.run(() => {
       const { table, info } = this.store(store);
       const k = this.keyValue(info, key);
@@ -224,6 +312,16 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
 
   /** One slot per key, in the order of the keys; undefined where no record has the key. */
   getMany<S extends keyof M & string>(store: S, keys: readonly unknown[]): Promise<(M[S] | undefined)[]> {
+    const m = this.mirrors.get(store);
+    if (m?.ready) {
+      const { info } = this.store(store);
+      return Promise.resolve(
+        keys.map((key) => {
+          const k = this.keyValue(info, key);
+          return isValidKey(k) ? (m.get(k) as M[S] | undefined) : undefined;
+        }),
+      );
+    }
     return this.run(async () => {
       const { table, info } = this.store(store);
       const asKeys = keys.map((k) => this.keyValue(info, k));
@@ -246,11 +344,12 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
     });
   }
 
-  /** Records in key order (or descending); capped. */
+  /** Records in key order (or descending), optionally only those whose text key has a prefix; capped. */
   list<S extends keyof M & string>(store: S, opts: ListOptions = {}): Promise<M[S][]> {
     return this.run(() => {
       const { table } = this.store(store);
-      let c: Collection<M[S], any> = table.toCollection();
+      let c: Collection<M[S], any> =
+        opts.prefix !== undefined ? table.where(':id').startsWith(opts.prefix) : table.toCollection();
       if (opts.reverse) c = c.reverse();
       return limited(c, opts.limit).toArray();
     });
@@ -261,16 +360,28 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   }
 
   clear<S extends keyof M & string>(store: S): Promise<void> {
-    return this.run(() => this.store(store).table.clear());
+    return this.write(
+      store,
+      () => this.run(() => this.store(store).table.clear()),
+      (recs) => recs.clear(),
+    );
   }
 
   /** Removes the record with this key; done also when there is none. */
   remove<S extends keyof M & string>(store: S, key: unknown): Promise<void> {
-    return this.run(async () => {
-      const { table, info } = this.store(store);
-      const k = this.keyValue(info, key);
-      if (isValidKey(k)) await table.delete(k);
-    });
+    let k: unknown;
+    return this.write(
+      store,
+      () =>
+        this.run(async () => {
+          const { table, info } = this.store(store);
+          k = this.keyValue(info, key);
+          if (isValidKey(k)) await table.delete(k);
+        }),
+      (recs) => {
+        recs.delete(k);
+      },
+    );
   }
 
   /** Index query: records whose field meets the condition, ordered by the field (ties by key)
@@ -320,20 +431,40 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
 
   /** Sets one field to a value in the record with this key; resolves with 1, or 0 when there is none. */
   setField<S extends keyof M & string>(store: S, key: unknown, field: string, value: unknown): Promise<number> {
-    return this.run(() => {
-      const { table, info } = this.store(store);
-      const k = this.keyValue(info, key);
-      if (!isValidKey(k)) return 0;
-      return table.update(k, { [field]: this.queryValue(info, field, value) } as any);
-    });
+    let k: unknown;
+    let v: unknown;
+    return this.write(
+      store,
+      () =>
+        this.run(() => {
+          const { table, info } = this.store(store);
+          k = this.keyValue(info, key);
+          if (!isValidKey(k)) return 0;
+          v = this.queryValue(info, field, value);
+          return table.update(k, { [field]: v } as any);
+        }),
+      (recs, n) => {
+        const old = recs.get(k);
+        if (n && old) recs.set(k, { ...old, [field]: stored({ v }).v });
+      },
+    );
   }
 
   /** Sets one field to a value in every record of the store; resolves with the number changed. */
   setFieldAll<S extends keyof M & string>(store: S, field: string, value: unknown): Promise<number> {
-    return this.run(() => {
-      const { table, info } = this.store(store);
-      return table.toCollection().modify({ [field]: this.queryValue(info, field, value) } as any);
-    });
+    let v: unknown;
+    return this.write(
+      store,
+      () =>
+        this.run(() => {
+          const { table, info } = this.store(store);
+          v = this.queryValue(info, field, value);
+          return table.toCollection().modify({ [field]: v } as any);
+        }),
+      (recs) => {
+        for (const [k, old] of recs) recs.set(k, { ...old, [field]: stored({ v }).v });
+      },
+    );
   }
 
   /** Read-only cursor scan without a limit: every record in key order, or every record whose

@@ -1,7 +1,10 @@
 // Finds the installed Chromium (on PATH or from CHROMIUM_PATH); never downloads one.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, chromium } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
 
 export function findChromium(): string | undefined {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -20,9 +23,9 @@ export function findChromium(): string | undefined {
 }
 
 /** Chromium headless, with the flags this machine's closed network and small /dev/shm need. */
-export async function launchChromium(executablePath = findChromium()): Promise<Browser> {
+function launchOptions(executablePath: string | undefined): LaunchOptions {
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH or install chromium)');
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     args: [
@@ -34,5 +37,34 @@ export async function launchChromium(executablePath = findChromium()): Promise<B
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+}
+
+export async function launchChromium(executablePath = findChromium()): Promise<Browser> {
+  return chromium.launch(launchOptions(executablePath));
+}
+
+export interface OnDiskContext {
+  context: BrowserContext;
+  /** Closes the browser and deletes its profile folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * Chromium with a fresh profile in a temporary folder, for tests and benchmarks that write much to
+ * IndexedDB: an ordinary context keeps IndexedDB in memory, which slows down as it grows.
+ */
+export async function launchOnDiskContext(
+  executablePath = findChromium(),
+  viewport = { width: 420, height: 800 },
+): Promise<OnDiskContext> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { ...launchOptions(executablePath), viewport });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

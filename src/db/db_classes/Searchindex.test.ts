@@ -51,7 +51,10 @@ function search(words: string[], types = 'food,recipe'): Promise<searchResult> {
 
 const rated = (r: searchResult) => r.joined.map((h) => [h.type, h.id, h.searchRating]);
 
-describe('startSearch ranking', () => {
+describe.each([
+  ['read from the stores', false],
+  ['read from memory', true],
+])('startSearch ranking, records %s', (_how, warm) => {
   beforeEach(async () => {
     await t.conn.putMany('food', [
       food(1, 'Tee'),
@@ -68,6 +71,7 @@ describe('startSearch ranking', () => {
       idx('butter', '5'),
       idx('buttermi', '5'),
     ]);
+    if (warm) await si.warmUp();
   });
 
   it('one word: favourite, position and length as in the examples; the recipe 0 names nothing', async () => {
@@ -133,6 +137,16 @@ describe('startSearch ranking', () => {
     const r = await search(['tee'], 'recipe');
     expect(rated(r)).toEqual([['recipe', 9, -3]]);
   });
+
+  it('the fields a search adds stay on its hits: the next search and the stored record lack them', async () => {
+    stores.favorit.fastFood_ids = [1];
+    await search(['tee']);
+    await si.warmUp();
+    stores.favorit.fastFood_ids = [];
+    const again = await search(['tee']);
+    expect(again.joined.find((h) => h.id === 1)).toMatchObject({ isFavorit: false, searchRating: -1 });
+    expect(await t.conn.get('food', 1)).toEqual(food(1, 'Tee'));
+  });
 });
 
 describe('startSearch key listing', () => {
@@ -183,7 +197,7 @@ describe('startSearch types, failures and search ids', () => {
     expect(only.joined).toEqual([]);
   });
 
-  it.each(['keys', 'getMany'] as const)('a failed %s calls back once with an empty result', async (op) => {
+  it.each(['list', 'getMany'] as const)('a failed %s calls back once with an empty result', async (op) => {
     setDb(failingDb(t.conn, [op]));
     const results: searchResult[] = [];
     const id = si.startSearch(['lauf'], 'food,recipe', (r) => results.push(r));

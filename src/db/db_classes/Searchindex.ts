@@ -111,7 +111,14 @@ export class Searchindex extends Masterclass_db_obj<'searchindex'> {
     return search_id;
   }
 
-  /** Whether the result belongs to the search started last. */
+  /** Loads the foods and recipes into memory for the searches to come (once per run; later calls
+   *  resolve at once). Until it has finished, searches read the stores; it never fails. The first
+   *  search of a run starts it when it has called back, and the search screen when it is entered. */
+  warmUp(): Promise<void> {
+    return Promise.all([db().warm('food'), db().warm('recipe')]).then(() => undefined);
+  }
+
+    /** Whether the result belongs to the search started last. */
   isLatestSearch(result: Pick<searchResult, 'search_id'>): boolean {
     return result.search_id === this.lastSearchId;
   }
@@ -269,12 +276,13 @@ export class Searchindex extends Masterclass_db_obj<'searchindex'> {
       shell().log('search callback failed: ' + String(err), 'error', 8);
       console.error(err);
     }
+    // later searches read from memory; the load starts only now, so it never delays this one
+    void this.warmUp();
   }
 }
 
-/** The entries of the (at most 10) smallest index keys that begin with the word, in key order. */
-async function readEntries(store: 'searchindex', word: string) {
-  const keys = await db().keys(store, { prefix: word, limit: KEYS_PER_WORD });
-  if (keys.length === 0) return [];
-  return db().getMany(store, keys);
+/** The entries of the (at most 10) smallest index keys that begin with the word, in key order,
+ *  read in one request. */
+function readEntries(store: 'searchindex', word: string) {
+  return db().list(store, { prefix: word, limit: KEYS_PER_WORD });
 }

@@ -1,0 +1,92 @@
+// An in-memory copy of one object store, kept in step with every write made through the same
+// connection, so that reads by key of a large store that changes seldom (the foods of the reference
+// data) need no database request. It answers only while it is complete and no write is under way;
+// otherwise the caller reads the database.
+
+type AnyRecord = Record<string, any>;
+
+/** A copy of a stored record, so that a caller that changes what it got changes nothing here. */
+function copy(rec: AnyRecord): AnyRecord {
+  for (const k in rec) {
+    const v = rec[k];
+    if (v !== null && typeof v === 'object') return structuredClone(rec);
+  }
+  return { ...rec };
+}
+
+export class StoreMirror {
+  private records: Map<unknown, AnyRecord> | undefined;
+  private loading: Promise<void> | undefined;
+  /** writes started and not yet settled */
+  private writes = 0;
+  /** counts every write started, so that a load that overlapped one is thrown away */
+  private generation = 0;
+
+  constructor(private readonly keyPath: string) {}
+
+  /** Whether reads can be answered here. */
+  get ready(): boolean {
+    return this.records !== undefined && this.writes === 0;
+  }
+
+  /**
+   * Loads the whole store through `readAll` unless it is loaded or loading; resolves when the load
+   * has ended. A load that a write overlapped is dropped (the next call loads again), and a failed
+   * load leaves the mirror empty; neither is an error for the caller, who reads the database then.
+   */
+  load(readAll: () => Promise<AnyRecord[]>): Promise<void> {
+    if (this.records) return Promise.resolve();
+    if (this.loading) return this.loading;
+    const gen = this.generation;
+    const p = readAll()
+      .then((recs) => {
+        if (gen !== this.generation || this.writes > 0) return;
+        const map = new Map<unknown, AnyRecord>();
+        for (const r of recs) map.set(r[this.keyPath], r);
+        this.records = map;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.loading === p) this.loading = undefined;
+      });
+    this.loading = p;
+    return p;
+  }
+
+  /** Forgets the copy; the next load reads the store again. */
+  drop(): void {
+    this.records = undefined;
+    this.generation++;
+  }
+
+  /** A copy of the record under the key, or undefined; call only while `ready`. */
+  get(key: unknown): AnyRecord | undefined {
+    const r = this.records?.get(key);
+    return r ? copy(r) : undefined;
+  }
+
+  /**
+   * Runs a write and keeps the copy in step: while it is under way reads go to the database, and
+   * when it has succeeded `apply` changes the copy as the write changed the store. A failed write
+   * drops the copy, since what it changed is not known here.
+   */
+  async write<T>(op: () => Promise<T>, apply: (records: Map<unknown, AnyRecord>, result: T) => void): Promise<T> {
+    this.writes++;
+    this.generation++;
+    try {
+      const result = await op();
+      if (this.records) apply(this.records, result);
+      return result;
+    } catch (err) {
+      this.drop();
+      throw err;
+    } finally {
+      this.writes--;
+    }
+  }
+}
+
+/** The stored form of a put record, as the copy keeps it. */
+export function stored(rec: AnyRecord): AnyRecord {
+  return structuredClone(rec);
+}
