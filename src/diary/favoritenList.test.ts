@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FavoritRecord, FoodRecord, RecipeRecord } from '../db/records';
 import {
   buildFavoritLists,
+  creationText,
   DEFAULT_SORT,
   nextSortOrder,
   portionKcalRoundedUp,
@@ -98,5 +99,19 @@ describe('sort buttons', () => {
     expect(tap(1)).toEqual({ sort_by: 'created', sort_direction: 'asc' });
     expect(tap(0)).toEqual({ sort_by: 'created', sort_direction: 'desc' });
     expect(visibleSortButtons(order)[1]).toEqual({ by: 'name', direction: 'asc', selected: false });
+  });
+});
+
+describe('creation time', () => {
+  const now = new Date(2026, 11, 28, 16, 0);
+  const at = (d: number, h: number, m: number) => new Date(2026, 11, d, h, m).getTime() / 1000;
+  it.each([
+    [at(28, 9, 5), 'Heute um 9:05 Uhr'],
+    [at(27, 23, 59), 'Gestern um 23:59 Uhr'],
+    [at(22, 18, 0), 'letzten Dienstag um 18:00 Uhr'],
+    [at(21, 18, 0), '21.12.2026'],
+    [undefined, ''],
+  ])('%j reads %j', (created, text) => {
+    expect(creationText(created, now)).toBe(text);
   });
 });

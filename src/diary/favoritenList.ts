@@ -98,3 +98,24 @@ export function visibleSortButtons(order: SortOrder): [SortButton, SortButton] {
     { by: other, direction: 'asc', selected: false },
   ];
 }
+
+const WEEKDAYS = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
+
+/**
+ * When a favourite was made, as a calendar text relative to today (local time): "Heute um
+ * 14:05 Uhr", "Gestern um 9:30 Uhr", "letzten Montag um 18:00 Uhr" within the last week, else
+ * the date "05.06.2015". A time that is no number gives the empty text.
+ */
+export function creationText(created: unknown, now: Date = new Date()): string {
+  const s = Number(created);
+  if (!Number.isFinite(s) || s <= 0) return '';
+  const t = new Date(s * 1000);
+  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const days = Math.round((day(now) - day(t)) / 86_400_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const clock = `${t.getHours()}:${p(t.getMinutes())} Uhr`;
+  if (days === 0) return `Heute um ${clock}`;
+  if (days === 1) return `Gestern um ${clock}`;
+  if (days > 1 && days < 7) return `letzten ${WEEKDAYS[t.getDay()]} um ${clock}`;
+  return `${p(t.getDate())}.${p(t.getMonth() + 1)}.${t.getFullYear()}`;
+}
