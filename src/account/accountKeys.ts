@@ -1,7 +1,7 @@
 // Key-value keys of the account system, the keys whose values are secret, and the storage of the
 // test account's password (kept apart from the other keys where the platform offers a protected
 // store; in a plain browser it lives in the key-value store under the same name).
-import type { lc_store } from '../platform/lc_store';
+import type { KeyValueStore, StoreKey } from '../common/keys';
 
 export const KEY_WELCOME_SCREEN_PLAYED = 'welcome_screen_played';
 export const KEY_APP_VERSION = 'app_version';
@@ -28,10 +28,10 @@ export const ACCOUNT_KEYS = [
   KEY_DEMO_MODE_USERNAME,
   KEY_DEMO_MODE_IDENT,
   KEY_DEMO_MODE_NICKNAME,
-] as const;
+] as const satisfies readonly StoreKey[];
 
 /** Keys whose whole value is secret (device credentials, the test account's password). */
-export const SECRET_KEYS: readonly string[] = [KEY_USER_DEVICE, KEY_DEMO_MODE_IDENT];
+export const SECRET_KEYS: readonly StoreKey[] = [KEY_USER_DEVICE, KEY_DEMO_MODE_IDENT];
 
 /** Field names inside records that hold secrets. */
 const SECRET_FIELD = /(^|_)(api_key|apikey|password|passwort|ident|secret|token)$/i;
@@ -48,7 +48,7 @@ function holdsSecret(v: unknown, depth = 0): boolean {
 }
 
 export function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.includes(key) || SECRET_FIELD.test(key);
+  return (SECRET_KEYS as readonly string[]).includes(key) || SECRET_FIELD.test(key);
 }
 
 /** A record or list with every secret field and key replaced by asterisks (a copy; cycles and DOM
@@ -103,9 +103,9 @@ export function displayStoredValue(key: string, value: string): string {
 
 /** Storage of the test account's password. */
 export interface CredentialStore {
-  read(key: string): string | undefined;
-  save(key: string, value: string): void;
-  remove(key: string): void;
+  read(key: StoreKey): string | undefined;
+  save(key: StoreKey, value: string): void;
+  remove(key: StoreKey): void;
 }
 
 let credentialStore: CredentialStore | undefined;
@@ -116,7 +116,7 @@ export function setCredentialStore(store: CredentialStore | undefined): void {
 }
 
 /** The protected store, or the key-value store when the platform offers none. */
-export function credentials(lc: lc_store): CredentialStore {
+export function credentials(lc: KeyValueStore): CredentialStore {
   return (
     credentialStore ?? {
       read: (k) => lc.read(k),

@@ -3,7 +3,7 @@
 // installs it once (installNewsBox) before the wrapper's selection runs.
 import { DEFAULT_FADE_MS, fadeIn, hide, off, on, slideUp } from '../platform/dom';
 import { cleanMarkup } from '../platform/text';
-import { shell } from '../shell/api';
+import { shell } from '../common/shellApi';
 import { type AppnoteDisplayOptions, setAppnoteDisplay } from './db_classes/Appnote';
 import type { AppnoteRecord } from './records';
 import { stores } from './stores';

@@ -3,8 +3,8 @@
 // The database is a scratch one with the app's schema, deleted afterwards. Runs in the browser
 // (the benchmark runner imports it into a page) and in Node on fake-indexeddb.
 import { type OpenOptions, openObjectStore } from '../platform/objectstore';
-import { hasShell, type ShellApi, setShell } from '../shell/api';
-import { createSessionID, log } from '../shell/utils';
+import { hasShell, setShell } from '../common/shellApi';
+import { installFakeShell } from '../common/testing/fakeShell';
 import { type AppDb, db, MIRRORED_STORES, setDb } from './connect_db';
 import { Favorit } from './db_classes/Favorit';
 import { Food } from './db_classes/Food';
@@ -95,29 +95,6 @@ export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
-function quietShell(): ShellApi {
-  const none = () => undefined;
-  return {
-    settings: {} as ShellApi['settings'],
-    lc: {} as ShellApi['lc'],
-    log,
-    createSessionID: () => createSessionID(),
-    openPage: none,
-    blockUI: none,
-    unblockUI: none,
-    criticalError: none,
-    disableActionsFor: none,
-    reenableActions: none,
-    actionsDisabled: () => false,
-    getScreenData: none,
-    setScreenData: none,
-    removeScreenData: none,
-    startBgSync: () => undefined,
-    getDeviceId: none,
-    getApiKey: none,
-  };
-}
-
 /** Runs startSearch for each word list and reports median and 95th percentile per list. */
 export async function benchSearch(
   words: string[][] = DEFAULT_BENCH_WORDS,
@@ -132,7 +109,7 @@ export async function benchSearch(
     ...options.open,
   });
   const ownShell = !hasShell();
-  if (ownShell) setShell(quietShell());
+  if (ownShell) installFakeShell();
   const saved: Partial<Stores> = { ...stores };
   let savedDb: AppDb | undefined;
   try {

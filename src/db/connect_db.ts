@@ -1,6 +1,6 @@
 // The run's connection to the local database, opened once at start-up.
 import { type ObjectStoreDb, type OpenOptions, openObjectStore } from '../platform/objectstore';
-import { shell } from '../shell/api';
+import { shell } from '../common/shellApi';
 import { keepAsGiven, schema } from './db_schema';
 import type { StoreRecords } from './records';
 

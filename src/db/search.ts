@@ -1,7 +1,7 @@
 // The offline search's pure parts: the id lists of the word index, the merge of the ids of several
 // words with their pre-score, and the rating and order of the hits.
 // No database, no DOM: everything here runs in Node.
-import { sortArrOfObjects } from '../shell/utils';
+import { sortArrOfObjects } from '../common/utils';
 
 /** Index keys listed per search word. */
 export const KEYS_PER_WORD = 10;

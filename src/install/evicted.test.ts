@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installFakeShell } from '../shell/testing/fakeShell';
+import { installFakeShell } from '../common/testing/fakeShell';
 import { reinstallIfEvicted } from './evicted';
 
 const counter = (n: number | Error) => ({

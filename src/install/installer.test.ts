@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeShell, installFakeShell } from '../shell/testing/fakeShell';
+import { type FakeShell, installFakeShell } from '../common/testing/fakeShell';
 import {
   chunkRecords,
   countPasses,

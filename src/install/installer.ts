@@ -3,8 +3,8 @@
 // stuck write, and the install keys at the end. Free of the DOM: the screen hands in a view.
 import { db } from '../db/connect_db';
 import { SEED_STORES } from '../db/records';
-import type { lc_store } from '../platform/lc_store';
-import { shell } from '../shell/api';
+import type { KeyValueStore } from '../common/keys';
+import { shell } from '../common/shellApi';
 
 /** The nine seeded stores, in the order in which they are written. */
 export const INSTALL_STORES = SEED_STORES;
@@ -68,7 +68,7 @@ export function countPasses(sizes: readonly number[], size = MAX_PUT_PER_RUN): n
  * installed again) goes home; after an update whose stored login still holds, the user record is
  * reloaded; otherwise the account options follow.
  */
-export function nextScreenAfterInstall(lc: Pick<lc_store, 'read' | 'readAsBool'>): string {
+export function nextScreenAfterInstall(lc: Pick<KeyValueStore, 'read' | 'readAsBool'>): string {
   if (lc.read('user_selected') !== undefined && lc.read('profile_saved') !== undefined) return 'home';
   return lc.readAsBool('update_login_OK') ? 'welcome_update_user_infos' : 'welcome_select_profile_type';
 }

@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DoneCallback, FailCallback, JsonpRequest, ServiceCallOptions } from '../platform/jsonp';
 import { openObjectStore } from '../platform/objectstore';
-import { type FakeShell, installFakeShell } from '../shell/testing/fakeShell';
+import type { StoreKey } from '../common/keys';
+import { type FakeShell, installFakeShell } from '../common/testing/fakeShell';
 import { OLD_DB_NAME, old_db_schema, old_store_names } from './db_schema_aa24';
 import {
   MSG_CLEAR_FAILED,
@@ -33,7 +34,7 @@ function firstReleaseKeys(fake: FakeShell, extra: Record<string, string> = {}) {
     demo_mode_ident: 'geheim',
     ...extra,
   };
-  for (const [k, v] of Object.entries(keys)) fake.lc.save(k, v);
+  for (const [k, v] of Object.entries(keys)) fake.lc.save(k as StoreKey, v);
 }
 
 interface Harness {

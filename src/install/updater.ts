@@ -5,7 +5,8 @@
 import { credentials, KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
 import { callService, type ServiceTransport } from '../platform/jsonp';
 import { type DbSchema, openObjectStore } from '../platform/objectstore';
-import { shell } from '../shell/api';
+import type { StoreKey } from '../common/keys';
+import { shell } from '../common/shellApi';
 import { OLD_DB_NAME, old_db_schema, old_store_names } from './db_schema_aa24';
 
 export const CHECK_LOGIN_TIMEOUT_MS = 12000;
@@ -168,7 +169,7 @@ export class UpdateAssistant {
   /** Removes every key but the device credentials and the theme, and the test account's password. */
   clearLocalStore(): void {
     const lc = shell().lc;
-    for (const key of lc.getKeys()) if (!KEPT_KEYS.includes(key)) lc.remove(key);
+    for (const key of lc.getKeys()) if (!KEPT_KEYS.includes(key)) lc.remove(key as StoreKey);
     try {
       credentials(lc).remove(KEY_DEMO_MODE_IDENT);
     } catch (e) {

@@ -2,23 +2,6 @@
 
 export type ModuleLoaders = Record<string, () => Promise<unknown>>;
 
-/** Maps a source path found by the bundler's glob to its module name in the screen registry. */
-export function moduleNameOf(path: string): string {
-  const clean = path.replace(/\\/g, '/').replace(/\.[cm]?[jt]s$/, '');
-  const m = clean.match(/\/(installdata|plugins|sync_classes|db_classes)\/([^/]+)$/);
-  if (m) return `${m[1]}/${m[2]}`;
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}
-
-export function buildLoaders(glob: Record<string, () => Promise<unknown>>): ModuleLoaders {
-  const out: ModuleLoaders = {};
-  for (const [path, load] of Object.entries(glob)) {
-    if (/\.test\.[jt]s$/.test(path)) continue;
-    out[moduleNameOf(path)] = load;
-  }
-  return out;
-}
-
 export class ModuleLoader {
   constructor(private readonly loaders: ModuleLoaders) {}
 
@@ -26,11 +9,11 @@ export class ModuleLoader {
     return Object.hasOwn(this.loaders, name);
   }
 
-  /** Loads and runs one module; rejects when it is unknown or fails to load or run. */
-  async load(name: string): Promise<void> {
+  /** Loads and runs one module and returns it; rejects when it is unknown or fails to load or run. */
+  async load(name: string): Promise<unknown> {
     const loader = this.has(name) ? this.loaders[name] : undefined;
     if (!loader) throw new Error(`module not found: ${name}`);
-    await loader();
+    return loader();
   }
 }
 

@@ -12,8 +12,8 @@ import {
   type ServiceTransport,
 } from '../platform/jsonp';
 import type { DeviceInfo } from '../platform/bridge';
-import type { Settings } from './settings';
-import { createSessionID as newSessionID, log as defaultLog } from './utils';
+import type { Settings } from '../common/settings';
+import { createSessionID as newSessionID, log as defaultLog } from '../common/utils';
 
 export type { DeviceInfo };
 

@@ -3,8 +3,8 @@
 import { getDeviceInfo } from '../platform/bridge';
 import type { FailCallback, JsonpRequest } from '../platform/jsonp';
 import { AutoSync, BgSyncGate, type BgSyncRunner, Device, type RegisterDone } from './device';
-import type { Settings } from './settings';
-import { log } from './utils';
+import type { Settings } from '../common/settings';
+import { log } from '../common/utils';
 
 /** What the services need of the application object. */
 export interface DeviceHost {

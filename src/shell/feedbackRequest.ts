@@ -4,7 +4,7 @@
 // The request carries the device credentials; its address is never logged, and the credentials
 // never go into the message itself.
 import { callService, type JsonpRequest, type Params, type ServiceReply } from '../platform/jsonp';
-import { shell } from './api';
+import { shell } from '../common/shellApi';
 import { hasErrorCode } from './device';
 
 export const FEEDBACK_TIMEOUT_MS = 3500;

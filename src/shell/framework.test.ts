@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoreKey } from '../common/keys';
 import type { ModuleLoaders } from '../platform/modules';
 import { registerScreen } from './pages';
 import { type app, createApp } from './quorin_main';
@@ -253,14 +254,14 @@ describe('first-run routing and reload target', () => {
     [FULL, undefined],
   ])('keys %j route to %s', (keys, target) => {
     const h = makeApp();
-    for (const [k, v] of Object.entries(keys)) if (v !== undefined) h.a.lc.save(k, v);
+    for (const [k, v] of Object.entries(keys)) if (v !== undefined) h.a.lc.save(k as StoreKey, v);
     expect(h.a.firstRunTarget()).toBe(target);
   });
 
   it('saves the defaults on the very first start', () => {
     const h = makeApp();
     h.a.init();
-    expect(['autosync', 'autosync_minutes', 'show_news', 'theme'].map((k) => h.a.lc.read(k))).toEqual([
+    expect((['autosync', 'autosync_minutes', 'show_news', 'theme'] as const).map((k) => h.a.lc.read(k))).toEqual([
       'true',
       '1440',
       'true',
@@ -280,7 +281,7 @@ describe('first-run routing and reload target', () => {
     ['#debug', { dev_phone: 'true' }, 'debug'],
   ])('reload target %s with %j opens %s', async (hash, extra, shown) => {
     const h = makeApp({ page_debug: async () => {} });
-    for (const [k, v] of Object.entries({ ...FULL, ...extra })) h.a.lc.save(k, v);
+    for (const [k, v] of Object.entries({ ...FULL, ...extra })) h.a.lc.save(k as StoreKey, v);
     h.a.lc.save('reload_goto', hash);
     h.a.init();
     await flush();

@@ -1,21 +1,40 @@
-// Every module a screen can name in its registry entry, as a lazily loaded chunk. The error screen
-// is part of the main bundle, so showing an error never depends on loading another file.
-import { buildLoaders } from '../platform/modules';
-import './page_error';
+// Every module a screen's registry entry (or the synchronisation) may load, by the name the
+// registry gives it, as a lazily loaded chunk. A new screen module is one line here. The error
+// screen is part of the main bundle, so showing an error never depends on loading another file.
+import type { ModuleLoaders } from '../platform/modules';
+import * as page_error from './page_error';
 
 export const moduleLoaders = {
-  ...buildLoaders(
-    import.meta.glob([
-      '/src/**/page_*.ts',
-      '/src/shell/fadeCircle.ts',
-      '/src/platform/progressbar.ts',
-      '/src/install/installdata/*.ts',
-      '/src/diary/plugins/*.ts',
-      '/src/diary/DiaryWeekCollector.ts',
-      '/src/sync/sync_classes/*.ts',
-      '!/src/shell/page_error.ts',
-      '!**/*.test.ts',
-    ]),
-  ),
-  page_error: async () => {},
-};
+  // application shell
+  page_error: async () => page_error,
+  page_browser: () => import('./page_browser'),
+  page_settings: () => import('./page_settings'),
+  page_app_info: () => import('./page_app_info'),
+  page_feedback: () => import('./page_feedback'),
+  page_help: () => import('./page_help'),
+  page_more: () => import('./page_more'),
+  page_debug: () => import('./page_debug'),
+  page_db_objs: () => import('./page_db_objs'),
+  page_device_events: () => import('./page_device_events'),
+  fadeCircle: () => import('./fadeCircle'),
+  progressbar: () => import('../platform/progressbar'),
+  // reference data and installation
+  page_update: () => import('../install/page_update'),
+  page_welcome_setup_db: () => import('../install/page_welcome_setup_db'),
+  'installdata/install_data_searchindex': () => import('../install/installdata/install_data_searchindex'),
+  'installdata/install_data_food': () => import('../install/installdata/install_data_food'),
+  'installdata/install_data_foodweight': () => import('../install/installdata/install_data_foodweight'),
+  'installdata/install_data_recipe': () => import('../install/installdata/install_data_recipe'),
+  'installdata/install_data_foodcat': () => import('../install/installdata/install_data_foodcat'),
+  'installdata/install_data_activity': () => import('../install/installdata/install_data_activity'),
+  'installdata/install_data_activitycat': () => import('../install/installdata/install_data_activitycat'),
+  'installdata/install_data_everlog': () => import('../install/installdata/install_data_everlog'),
+  'installdata/install_data_appnote': () => import('../install/installdata/install_data_appnote'),
+  // accounts and profile
+  page_welcome: () => import('../account/page_welcome'),
+  page_welcome_select_profile_type: () => import('../account/page_welcome_select_profile_type'),
+  // diary
+  'plugins/qz_timeselect': () => import('../diary/plugins/qz_timeselect'),
+} satisfies ModuleLoaders;
+
+export type ModuleName = keyof typeof moduleLoaders;

@@ -2,8 +2,7 @@
 import { type DeviceInfo, getDeviceInfo } from '../platform/bridge';
 import { byId } from '../platform/dom';
 import { addInfoRow } from './devRows';
-import { fillScreenContent, pages, registerScreen } from './pages';
-import { de_velmora } from './quorin_main';
+import { defineScreen } from './screen';
 
 const ID = 'device_events';
 export const NOT_AVAILABLE = 'Diese Funktion ist auf Ihrem Telefon nicht verfügbar.';
@@ -11,10 +10,6 @@ export const NOT_AVAILABLE = 'Diese Funktion ist auf Ihrem Telefon nicht verfüg
 const TEMPLATE = `
   <h3>Geräte-Informationen:</h3>
   <div id="device_events_info" class="device-info"></div>`;
-
-function content(): void {
-  fillScreenContent(ID, TEMPLATE);
-}
 
 /** The rows shown for the bridge's information, in order; a property it lacks gets none. */
 export function deviceRows(info: DeviceInfo): [string, string][] {
@@ -29,7 +24,7 @@ export function deviceRows(info: DeviceInfo): [string, string][] {
   return rows.filter(([, v]) => v !== undefined && v !== null).map(([k, v]) => [k, String(v)]);
 }
 
-const deviceEvents = {
+export const deviceEvents = {
   addDeviceInfo(name: string, value: unknown, elementId?: string): void {
     const box = byId('device_events_info');
     if (box) addInfoRow(box, name, value, elementId);
@@ -50,16 +45,13 @@ const deviceEvents = {
   },
 };
 
-pages.device_events = deviceEvents;
-
-registerScreen(ID, {
-  onEntry() {
-    content();
-    de_velmora().activateButtonsAndLinks(ID);
+export const screen = defineScreen({
+  id: ID,
+  template: TEMPLATE,
+  enter() {
     deviceEvents.updateDeviceInfo();
   },
-  onExit() {
-    de_velmora().deactivateButtonsAndLinks(ID);
+  exit() {
     const box = byId('device_events_info');
     if (box) box.textContent = '';
   },

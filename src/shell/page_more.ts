@@ -1,6 +1,7 @@
 // Developer menu: reset of the whole app, jumps to the first-run and developer screens, a
 // background synchronisation by hand, and news notes shown again.
 import { credentials, KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
+import type { StoreKey } from '../common/keys';
 import { STORE_ORDER, stores } from '../db/stores';
 import { byId, offWithin, on, slideDown, slideUp } from '../platform/dom';
 import { fillScreenContent, pages, registerScreen } from './pages';
@@ -74,7 +75,7 @@ const more = {
     }
     if (step === STORE_ORDER.length) {
       addLine('lösche den Key-Value-Speicher');
-      for (const key of a.lc.getKeys()) a.lc.remove(key);
+      for (const key of a.lc.getKeys()) a.lc.remove(key as StoreKey);
       try {
         credentials(a.lc).remove(KEY_DEMO_MODE_IDENT);
       } catch (e) {

@@ -1,9 +1,9 @@
 // The settings screen: night mode, the profile editor, the auto-sync period and the news choice.
 // Each choice takes effect at once and is stored in the key-value store and the settings.
-import { byId, data, hide, offWithin, on, show } from '../platform/dom';
+import { byId, data, hide, show } from '../platform/dom';
 import type { Theme } from '../platform/screens';
-import { fillScreenContent, pages, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
+import { defineScreen } from './screen';
 
 const ID = 'settings';
 export const THEME_DELAY_MS = 400;
@@ -86,15 +86,6 @@ function onThemeSwitch(changed: HTMLInputElement, other: HTMLInputElement | null
   setTimeout(() => settingsPage.updateTheme(), THEME_DELAY_MS);
 }
 
-function content(): void {
-  const { el, filled } = fillScreenContent(ID, TEMPLATE);
-  if (!el || !filled) return;
-  // The theme switch stays bound for the whole run.
-  const [a, b] = themeSwitches();
-  on(a, 'change.settings_theme', () => a && onThemeSwitch(a, b));
-  on(b, 'change.settings_theme', () => b && onThemeSwitch(b, a));
-}
-
 export const settingsPage = {
   /** Applies the stored theme to every screen and shows this screen again, past the action lock. */
   updateTheme(): void {
@@ -122,19 +113,19 @@ export const settingsPage = {
     a.settings.show_news = on;
   },
 };
-pages.settings = settingsPage;
-
-content();
-
-registerScreen(ID, {
-  onEntry() {
-    const a = de_velmora();
-    content();
-    a.activateButtonsAndLinks(ID);
-    const ns = `.${ID}`;
+export const screen = defineScreen({
+  id: ID,
+  template: TEMPLATE,
+  setup(ctx) {
+    // The theme switch stays bound for the whole run.
+    const [a, b] = themeSwitches();
+    ctx.on(a, 'change', () => a && onThemeSwitch(a, b));
+    ctx.on(b, 'change', () => b && onThemeSwitch(b, a));
+  },
+  enter(ctx) {
+    const a = ctx.app;
     showSwitchFor(storedTheme());
-    on(byId('settings_profile_bt'), `${a.settings.actionEvent}${ns}`, (ev) => {
-      ev.preventDefault();
+    ctx.tap(byId('settings_profile_bt'), () => {
       a.setScreenData('welcome_body_data', 'show_back_bt', true);
       a.openPage('welcome_body_data', ID);
     });
@@ -142,18 +133,12 @@ registerScreen(ID, {
     if (sync) {
       const sel = syncSelection(a.lc.readAsBool('autosync'), a.lc.read('autosync_minutes'));
       if (sel !== undefined) sync.value = sel;
-      on(sync, `change${ns}`, () => settingsPage.onSyncSettingChange(sync.value));
+      ctx.on(sync, 'change', () => settingsPage.onSyncSettingChange(sync.value));
     }
     const news = byId<HTMLSelectElement>('settings_news_select');
     if (news) {
       news.value = a.lc.readAsBool('show_news') ? 'true' : 'false';
-      on(news, `change${ns}`, () => settingsPage.onShowNewsChange(news.value));
+      ctx.on(news, 'change', () => settingsPage.onShowNewsChange(news.value));
     }
-  },
-  onExit() {
-    const a = de_velmora();
-    a.deactivateButtonsAndLinks(ID);
-    const screen = a.screens.screen(ID);
-    if (screen) offWithin(screen, `.${ID}`);
   },
 });

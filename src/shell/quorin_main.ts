@@ -1,17 +1,19 @@
 // The application object: settings, run state and the screen operations for the whole run.
 import { getPlatformName } from '../platform/bridge';
 import { setGermanLocale } from '../platform/dates';
-import { $$, byId, off, on, show } from '../platform/dom';
+import { $$, byId, fillOnce, off, offWithin, on, show } from '../platform/dom';
 import { lc_store } from '../platform/lc_store';
 import { addStyleSheet, ModuleLoader, type ModuleLoaders, removeStyleSheet } from '../platform/modules';
 import { ScreenContainer, type Theme } from '../platform/screens';
 import { markupToText } from '../platform/text';
-import { type ShellApi, setShell } from './api';
-import { Calendar, setCalendar } from './Calendar';
+import { Calendar, calendar, setCalendar } from '../common/Calendar';
+import type { KeyValueStore } from '../common/keys';
+import { type ScreenCalls, type ShellApi, setShell } from '../common/shellApi';
 import { screenHooks } from './pages';
 import { isReloadTarget, isScreenId, registry } from './registry';
-import { createSettings, default_platform, type Settings } from './settings';
-import { createSessionID, log, NamedTimers, percentToArrowRotation } from './utils';
+import { type ScreenContext, type ScreenDefinition, screenContext, screenOf } from './screen';
+import { createSettings, default_platform, type Settings } from '../common/settings';
+import { createSessionID, log, NamedTimers, percentToArrowRotation } from '../common/utils';
 
 /** What start-up needs of the other subsystems; wired by the start-up module. */
 export interface StartupServices {
@@ -47,7 +49,7 @@ export class app implements ShellApi {
   };
   readonly loaded_js: string[] = [];
   readonly loaded_css: string[] = [];
-  lc!: lc_store;
+  lc: KeyValueStore;
   /** The action-lock flag and its pending end. */
   actions_disabled_status = false;
   private actionsTimer: ReturnType<typeof setTimeout> | undefined;
@@ -61,6 +63,9 @@ export class app implements ShellApi {
   /** Counts critical errors: a screen change still loading its modules when one occurs is dropped. */
   private errorEpoch = 0;
   private showingFallback = false;
+  /** The screens whose modules are loaded, by id, and the visit of the screen shown. */
+  private readonly definitions = new Map<string, ScreenDefinition>();
+  private visit: { ctx: ScreenContext; controller: AbortController } | undefined;
 
   constructor(opts: AppOptions) {
     this.doc = opts.doc ?? document;
@@ -90,8 +95,8 @@ export class app implements ShellApi {
       true,
     );
     this.screens.onBeforeShow((left, shown) => {
-      if (left) this.runHook(left, () => screenHooks(left)?.onExit?.(shown));
-      this.runHook(shown, () => screenHooks(shown)?.onEntry?.());
+      if (left) this.runHook(left, () => this.leaveScreen(left, shown));
+      this.runHook(shown, () => this.enterScreen(shown));
     });
     this.screens.onFragmentNavigate((id) => {
       const devMode = this.lc.read('dev_phone') !== undefined;
@@ -102,6 +107,69 @@ export class app implements ShellApi {
         this.screens.restoreFragment();
       }
     });
+  }
+
+  /** Takes a loaded screen's definition: fills its content area and runs its setup, once per run. */
+  addScreen(def: ScreenDefinition): void {
+    if (this.definitions.has(def.id)) return;
+    this.definitions.set(def.id, def);
+    const root = this.screens.screen(def.id);
+    if (!root) return;
+    const content = this.contentOf(def.id, root);
+    if (def.template !== undefined) fillOnce(content, def.template);
+    def.setup?.(screenContext(this, def, root, content, new AbortController().signal, true));
+  }
+
+  private contentOf(id: string, root: HTMLElement): HTMLElement {
+    return (root.querySelector<HTMLElement>(`#${id}_content`) ?? root) as HTMLElement;
+  }
+
+  private enterScreen(id: string): void {
+    const def = this.definitions.get(id);
+    if (!def) {
+      screenHooks(id)?.onEntry?.();
+      return;
+    }
+    const root = this.screens.screen(id);
+    if (!root) return;
+    const controller = new AbortController();
+    const ctx = screenContext(this, def, root, this.contentOf(id, root), controller.signal);
+    this.visit = { ctx, controller };
+    if (def.navigation !== false) this.activateButtonsAndLinks(id);
+    def.enter?.(ctx);
+  }
+
+  private leaveScreen(id: string, next: string): void {
+    const def = this.definitions.get(id);
+    if (!def) {
+      screenHooks(id)?.onExit?.(next);
+      return;
+    }
+    const visit = this.visit?.ctx.id === id ? this.visit : undefined;
+    this.visit = undefined;
+    const root = this.screens.screen(id);
+    try {
+      if (visit) def.exit?.({ ...visit.ctx, next });
+    } finally {
+      if (def.navigation !== false) this.deactivateButtonsAndLinks(id);
+      visit?.controller.abort();
+      if (root) offWithin(root, `.${id}`);
+    }
+  }
+
+  screenCall<K extends keyof ScreenCalls>(name: K, ...args: Parameters<ScreenCalls[K]>): void {
+    for (const def of this.definitions.values()) {
+      const fn = def.calls?.[name] as ((...a: unknown[]) => void) | undefined;
+      if (fn) {
+        fn(...args);
+        return;
+      }
+    }
+  }
+
+  /** The run's calendar. */
+  get calendar(): Calendar {
+    return calendar();
   }
 
   private runHook(screen: string, fn: () => void): void {
@@ -121,9 +189,9 @@ export class app implements ShellApi {
     if (this.initDone) return;
     this.initDone = true;
     const s = this.settings;
-    // E1: layout sheets follow the window width after a resize.
+    // Layout sheets follow the window width after a resize.
     this.doc.defaultView?.addEventListener('resize', () => this.switchLayout());
-    // E2: status-bar fix for old iOS versions.
+    // Status-bar fix for old iOS versions.
     const ua = this.doc.defaultView?.navigator.userAgent ?? '';
     if (/(iPad|iPhone|iPod);.*CPU.*OS [78]_\d/i.test(ua)) {
       this.doc.body.classList.add('ios7');
@@ -131,22 +199,22 @@ export class app implements ShellApi {
       bar.id = 'ios7statusbar';
       this.doc.body.append(bar);
     }
-    // E3, E4
+    // Key-value store and the run id.
     this.lc = new lc_store(getPlatformName(s.default_platform));
     s.sessionname = this.createSessionID();
     this.lc.save('sessionname', s.sessionname);
-    // E5, E6
+    // Database, store wrappers and a pending news note.
     this.safely(() => this.services.connect_db());
     this.safely(() => this.services.createStores());
     this.safely(() => this.services.findDisplayAppnote?.());
-    // E7, E8
+    // Date locale and the calendar.
     setGermanLocale();
     setCalendar(new Calendar());
-    // E9: first-run routing; the first rule that holds wins.
+    // First-run routing; the first rule that holds wins.
     const routed = this.firstRunTarget();
     if (routed) this.openPage(routed);
     this.safely(() => this.services.afterRouting?.(this, routed));
-    // E10: auto-sync preference.
+    // Auto-sync preference.
     if (this.lc.read('autosync') === undefined) {
       this.lc.save('autosync', s.autosync);
       this.lc.save('autosync_minutes', s.autosync_minutes);
@@ -155,17 +223,17 @@ export class app implements ShellApi {
       s.autosync_minutes = this.lc.read('autosync_minutes') ?? '';
       this.setupAutoSync();
     }
-    // E11: news preference.
+    // News preference.
     if (this.lc.read('show_news') === undefined) this.lc.save('show_news', true);
     else s.show_news = this.lc.readAsBool('show_news');
-    // E12: theme.
+    // Theme.
     let theme = this.lc.read('theme');
     if (theme === undefined) {
       theme = s.default_theme;
       this.lc.save('theme', theme);
     }
     this.switchThemeBeforeDisplay(theme === 'a' ? 'a' : 'b');
-    // E13: home menu, bound once for the run.
+    // Home menu, bound once for the run.
     for (const bt of $$('#home_menu [data-goto]', this.doc)) {
       on(bt, `${s.actionEvent}.home`, (ev) => {
         ev.preventDefault();
@@ -174,9 +242,9 @@ export class app implements ShellApi {
       });
       if (bt.tagName === 'A') on(bt, 'click.home', (ev) => ev.preventDefault());
     }
-    // E14: developer entry.
+    // Developer entry.
     if (this.lc.read('dev_phone') !== undefined) show(byId('home_dev_bt'));
-    // E15: reload target, only when no routing rule fired.
+    // Reload target, only when no routing rule fired.
     const reloadGoto = this.lc.read('reload_goto');
     this.lc.remove('reload_goto');
     if (!routed && reloadGoto?.startsWith('#')) {
@@ -368,8 +436,10 @@ export class app implements ShellApi {
 
   addJs(path: string, done?: () => void, fail?: () => void): void {
     this.loader.load(path).then(
-      () => {
+      (mod) => {
         if (!this.loaded_js.includes(path)) this.loaded_js.push(path);
+        const def = screenOf(mod);
+        if (def) this.addScreen(def);
         done?.();
       },
       (e) => {

@@ -3,7 +3,7 @@ import { getPlatformName, hasDeviceReadyHandler, isDeviceReady } from '../platfo
 import { lc_store } from '../platform/lc_store';
 import { moduleLoaders } from './moduleMap';
 import { type app, createApp, type StartupServices } from './quorin_main';
-import { default_platform } from './settings';
+import { default_platform } from '../common/settings';
 
 let guardRan = false;
 

@@ -1,7 +1,7 @@
 // Wrapper of the activity store with the in-memory cache of all activities by category, which the
 // add-activity screen lists and the day report takes activity names from.
-import { shell } from '../../shell/api';
-import { sortArrOfObjects } from '../../shell/utils';
+import { shell } from '../../common/shellApi';
+import { sortArrOfObjects } from '../../common/utils';
 import { db } from '../connect_db';
 import { activity_store_schema } from '../db_schema';
 import type { ActivityRecord } from '../records';

@@ -1,7 +1,7 @@
 // Wrapper of the activitycat store with the cache of the categories (sorted by name); a load
 // also fills the activity cache of every cached category.
-import { shell } from '../../shell/api';
-import { sortArrOfObjects } from '../../shell/utils';
+import { shell } from '../../common/shellApi';
+import { sortArrOfObjects } from '../../common/utils';
 import { activitycat_store_schema } from '../db_schema';
 import type { ActivitycatRecord } from '../records';
 import { stores } from '../stores';

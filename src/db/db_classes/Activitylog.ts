@@ -1,5 +1,5 @@
 // Wrapper of the activity-log store; finishes the activity entry screen's save.
-import { shell } from '../../shell/api';
+import { shell } from '../../common/shellApi';
 import { activitylog_store_schema } from '../db_schema';
 import { showSaveError } from './diary_save';
 import { AFTER_SAVE_DELAY_MS, returnPath } from './Foodlog';

@@ -1,7 +1,7 @@
 // Wrapper of the appnote store: which news note to show at start-up, its seen flags and the
 // opening of its link in the in-app browser. The note is drawn by a display that the home
 // screen's news box registers (setAppnoteDisplay); this module itself never touches the page.
-import { shell } from '../../shell/api';
+import { shell } from '../../common/shellApi';
 import { db } from '../connect_db';
 import { appnote_store_schema } from '../db_schema';
 import type { AppnoteRecord } from '../records';

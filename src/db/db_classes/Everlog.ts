@@ -1,6 +1,6 @@
 // Wrapper of the local log store (keyed by text, never synchronised). Reads its records once,
 // shortly after start-up.
-import { shell } from '../../shell/api';
+import { shell } from '../../common/shellApi';
 import { db } from '../connect_db';
 import { everlog_store_schema } from '../db_schema';
 import type { EverlogRecord } from '../records';

@@ -1,6 +1,6 @@
 // Wrapper of the favorit store: favourite foods, recipes and activities, and the fast lists of
 // their ids that the search, the day report and the screens test without a database query.
-import { shell } from '../../shell/api';
+import { shell } from '../../common/shellApi';
 import { db } from '../connect_db';
 import { favorit_store_schema } from '../db_schema';
 import type { FavoritRecord } from '../records';

@@ -1,6 +1,6 @@
 // Wrapper of the food-log store. Keeps the history lists (ids of foods and recipes that have an
 // entry not marked deleted) for the search, and finishes the food entry screen's save.
-import { shell } from '../../shell/api';
+import { shell } from '../../common/shellApi';
 import { foodlog_store_schema } from '../db_schema';
 import { showSaveError } from './diary_save';
 import { Masterclass_dyn_db_obj } from './masterclass_dyn_db_obj';

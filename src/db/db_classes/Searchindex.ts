@@ -2,7 +2,7 @@
 // after the other (the 10 smallest index keys that begin with each), their food and recipe ids
 // gathered, merged for several words, the records loaded in one batch per type and ranked.
 import type { FoodRecord, RecipeRecord } from '../records';
-import { shell } from '../../shell/api';
+import { shell } from '../../common/shellApi';
 import { db } from '../connect_db';
 import { searchindex_store_schema } from '../db_schema';
 import { type Hit, KEYS_PER_WORD, mergeIds, rankHits, splittIdsStr } from '../search';

@@ -1,8 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayjs } from '../../platform/dates';
-import { Calendar, setCalendar } from '../../shell/Calendar';
-import { pages } from '../../shell/pages';
+import { Calendar, setCalendar } from '../../common/Calendar';
 import { setDb } from '../connect_db';
 import type { WeightlogRecord } from '../records';
 import { failingDb, openTestDb, type TestDb, until } from '../testing/testDb';
@@ -24,7 +23,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   setCalendar(undefined);
-  delete pages.diary;
   await t.done();
 });
 
@@ -175,8 +173,6 @@ describe('energy need from the cache', () => {
 
 describe('saving a weight', () => {
   it('normal: blocks, writes at noon, then removes the old weight of the day; 350 ms later releases and hands back to the diary', async () => {
-    const stopEditWeight = vi.fn();
-    pages.diary = { stopEditWeight };
     await t.conn.putMany('weightlog', [w(1, 0, 81), w(2, 1, 82)]);
     await wl.loadAll();
     await wl.saveNew(80.5, noon(0) - 7200, 0, false);
@@ -188,10 +184,9 @@ describe('saving a weight', () => {
     await until(() => expect(wl.cache.map((r) => r.id)).toEqual([3, 2]));
     expect(wl.remNewSaveData).toBeUndefined();
     await vi.advanceTimersByTimeAsync(349);
-    expect(stopEditWeight).not.toHaveBeenCalled();
+    expect(t.fake.calls.map((c) => c.op)).toEqual(['blockUI']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.fake.calls.map((c) => c.op)).toEqual(['blockUI', 'unblockUI']);
-    expect(stopEditWeight).toHaveBeenCalledTimes(1);
+    expect(t.fake.calls.map((c) => c.op)).toEqual(['blockUI', 'unblockUI', 'stopEditWeight']);
   });
 
   it('an uploaded old weight is marked deleted, not removed', async () => {

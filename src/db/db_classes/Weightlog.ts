@@ -1,9 +1,7 @@
 // Wrapper of the weightlog store: the cache of the weights of the calendar window, the weight that
 // counts for a day, saving one weight per day at 12:00, and the day's energy need.
 import { type Dayjs, dayjs } from '../../platform/dates';
-import { shell } from '../../shell/api';
-import { calendar } from '../../shell/Calendar';
-import { pages } from '../../shell/pages';
+import { shell } from '../../common/shellApi';
 import { db } from '../connect_db';
 import { weightlog_store_schema } from '../db_schema';
 import {
@@ -27,7 +25,7 @@ type NewWeight = Pick<WeightlogRecord, 'weight' | 'time' | 'online_id'>;
 const noop = () => {};
 
 function dayOf(day: unknown): Dayjs {
-  const ts = calendar().toTimestamp(day as number | string);
+  const ts = shell().calendar.toTimestamp(day as number | string);
   return ts === undefined ? dayjs() : dayjs.unix(ts);
 }
 
@@ -94,7 +92,7 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
 
   private runLoad(cbs: (() => void)[]): Promise<void> {
     const seq = ++this.loadSeq;
-    const cal = calendar();
+    const cal = shell().calendar;
     const lower = at(dayjs(cal.maxPastDayYYYYMMDD, 'YYYY-MM-DD'), 0, 0, 1);
     const upper = at(dayjs(), 23, 59, 59);
     let p: Promise<void> | undefined;
@@ -283,7 +281,7 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
     setTimeout(() => {
       shell().unblockUI();
       try {
-        pages.diary?.stopEditWeight?.();
+        shell().screenCall('stopEditWeight');
       } catch (err) {
         shell().log('stopEditWeight failed: ' + String(err), 'error', 8);
       }

@@ -1,6 +1,6 @@
 // What the entry screens' save ends with when the write did not happen: the screen that blocked
 // itself for the save is released, and the user learns that nothing was saved.
-import { shell } from '../../shell/api';
+import { shell } from '../../common/shellApi';
 
 export const SAVE_ERROR_TITLE = 'Speichern fehlgeschlagen';
 export const SAVE_ERROR_TEXT =

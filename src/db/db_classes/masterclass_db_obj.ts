@@ -2,7 +2,7 @@
 // store needs. Results come through callbacks; each operation also returns a Promise that
 // settles (never rejects) once the callbacks have run.
 import type { StoreSchema } from '../../platform/objectstore';
-import { shell } from '../../shell/api';
+import { shell } from '../../common/shellApi';
 import { db } from '../connect_db';
 import type { StoreName, StoreRecords } from '../records';
 

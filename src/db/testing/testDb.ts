@@ -1,6 +1,6 @@
 // Test helper: a fake shell and a fresh, uniquely named database per test.
-import { installFakeShell, type FakeShell } from '../../shell/testing/fakeShell';
-import type { ShellApi } from '../../shell/api';
+import { installFakeShell, type FakeShell } from '../../common/testing/fakeShell';
+import type { ShellApi } from '../../common/shellApi';
 import { type AppDb, connect_db, setDb } from '../connect_db';
 
 let n = 0;

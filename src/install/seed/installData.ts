@@ -2,8 +2,8 @@
 // tolerant record loader, with the fields that depend on the load time filled in.
 import dayjs from 'dayjs';
 import { loadRecords } from '../../db/recordLoader';
-import { hasShell, shell } from '../../shell/api';
-import { SERVER_URL } from '../../shell/settings';
+import { hasShell, shell } from '../../common/shellApi';
+import { SERVER_URL } from '../../common/settings';
 import { SERVER_URL_PLACEHOLDER, type SeedRecords, type SeedStoreName } from './types';
 
 export interface InstallDataOptions {

@@ -1,7 +1,8 @@
-// A recording stand-in of the application object for unit tests of the data layers.
+// A recording stand-in of the application object for unit tests and benchmarks of the data layers.
 import { lc_store, MemoryStorage } from '../../platform/lc_store';
-import type { ShellApi } from '../api';
-import { setShell } from '../api';
+import type { ShellApi } from '../shellApi';
+import { setShell } from '../shellApi';
+import { calendar } from '../Calendar';
 import { createSettings } from '../settings';
 import { createSessionID, log } from '../utils';
 
@@ -30,6 +31,9 @@ export function installFakeShell(overrides: Partial<ShellApi> = {}): FakeShell {
     locked: false,
     settings: createSettings('mousedown', '/index.html'),
     lc: new lc_store('android', new MemoryStorage()),
+    get calendar() {
+      return calendar();
+    },
     log,
     createSessionID: () => createSessionID(),
     openPage: rec('openPage'),
@@ -50,6 +54,9 @@ export function installFakeShell(overrides: Partial<ShellApi> = {}): FakeShell {
     },
     removeScreenData: (s, k) => {
       data(s).delete(k);
+    },
+    screenCall: (name, ...args) => {
+      calls.push({ op: name, args });
     },
     startBgSync: () => {
       calls.push({ op: 'startBgSync', args: [] });

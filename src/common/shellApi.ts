@@ -1,0 +1,52 @@
+// What the data layers and screens may ask of the application object. Data code (stores, search,
+// installer, account and sync steps) depends only on this port, never on a screen or on the shell's
+// modules, so it runs in Node with a fake application object.
+import type { Calendar } from './Calendar';
+import type { KeyValueStore } from './keys';
+import type { Settings } from './settings';
+
+/** Functions that loaded screens offer to data code; a call reaches the screen only while it is loaded. */
+export interface ScreenCalls {
+  /** The diary leaves its weight editing, after a weight was saved. */
+  stopEditWeight(): void;
+}
+
+export interface ShellApi {
+  readonly settings: Settings;
+  readonly lc: KeyValueStore;
+  /** The run's calendar with its 31-day window. */
+  readonly calendar: Calendar;
+  log(message: unknown, category?: string, importance?: number): false;
+  createSessionID(): string;
+  openPage(screen: string, returnScreen?: string | false, lock?: number): void;
+  blockUI(text: string): void;
+  unblockUI(): void;
+  criticalError(title: string, text: string): void;
+  disableActionsFor(ms: number): void;
+  reenableActions(): void;
+  actionsDisabled(): boolean;
+  /** Screen hand-over data ("use_day", "return-path", ...). */
+  getScreenData(screen: string, key: string): unknown;
+  setScreenData(screen: string, key: string, value: unknown): void;
+  removeScreenData(screen: string, key: string): void;
+  /** Calls a function of a loaded screen; does nothing while no loaded screen offers it. */
+  screenCall<K extends keyof ScreenCalls>(name: K, ...args: Parameters<ScreenCalls[K]>): void;
+  startBgSync(): false | undefined;
+  getDeviceId(): string | undefined;
+  getApiKey(): string | undefined;
+}
+
+let current: ShellApi | undefined;
+
+export function setShell(api: ShellApi | undefined): void {
+  current = api;
+}
+
+export function shell(): ShellApi {
+  if (!current) throw new Error('application object not created yet');
+  return current;
+}
+
+export function hasShell(): boolean {
+  return current !== undefined;
+}

@@ -1,0 +1,101 @@
+// The one form of a screen: a module exports `screen = defineScreen({ id, template, setup, enter,
+// exit })`. The shell fills the screen's content area with the template once per run, binds and
+// releases the screen's navigation controls, and hands entry and exit a context whose signal is
+// aborted when the screen is left, so every handler bound through the context is released then.
+import type { ScreenCalls } from '../common/shellApi';
+import { off, on } from '../platform/dom';
+import type { app } from './quorin_main';
+import type { ScreenId } from './registry';
+
+/** What a screen's setup, entry and exit are given. */
+export interface ScreenContext {
+  readonly id: ScreenId;
+  /** The application object. */
+  readonly app: app;
+  /** The screen's section element. */
+  readonly root: HTMLElement;
+  /** The screen's content area (`<id>_content`), holding the template. */
+  readonly content: HTMLElement;
+  /** Aborted when the screen is left (for setup: never). */
+  readonly signal: AbortSignal;
+  /**
+   * Binds a handler until the signal aborts, under the event namespace of the screen id (for
+   * setup: the screen id followed by "_run", which the exit leaves alone).
+   */
+  on(target: EventTarget | null | undefined, event: string, handler: (ev: Event) => void): void;
+  /** Binds a handler to the app's tap event; the event's default action is suppressed first. */
+  tap(target: EventTarget | null | undefined, handler: (ev: Event) => void): void;
+}
+
+export interface ExitContext extends ScreenContext {
+  /** The id of the screen being opened. */
+  readonly next: string;
+}
+
+export interface ScreenDefinition {
+  readonly id: ScreenId;
+  /** Constant markup of the content area, put in once per run before the first setup. */
+  readonly template?: string;
+  /**
+   * True (the default): the shell activates the navigation controls before `enter` and
+   * deactivates them after `exit`. False: the screen does it itself.
+   */
+  readonly navigation?: boolean;
+  /** Functions the screen offers to data code through the application object while it is loaded. */
+  readonly calls?: Partial<ScreenCalls>;
+  /** Runs once per run after the template is in place; what it binds stays for the run. */
+  setup?(ctx: ScreenContext): void;
+  /** Runs every time the screen is about to show. */
+  enter?(ctx: ScreenContext): void;
+  /** Runs every time the screen is left; handlers bound through the context are released after it. */
+  exit?(ctx: ExitContext): void;
+}
+
+/** Declares a screen; the module exports the result as `screen`. */
+export function defineScreen<const D extends ScreenDefinition>(def: D): D {
+  return def;
+}
+
+export function isScreenDefinition(value: unknown): value is ScreenDefinition {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string'
+  );
+}
+
+/** The screen definition a loaded module exports as `screen`, if any. */
+export function screenOf(mod: unknown): ScreenDefinition | undefined {
+  const s = typeof mod === 'object' && mod !== null ? (mod as { screen?: unknown }).screen : undefined;
+  return isScreenDefinition(s) ? s : undefined;
+}
+
+/** Builds the context of one visit, or with `forRun` the context of setup. */
+export function screenContext(
+  a: app,
+  def: ScreenDefinition,
+  root: HTMLElement,
+  content: HTMLElement,
+  signal: AbortSignal,
+  forRun = false,
+): ScreenContext {
+  const ns = forRun ? `.${def.id}_run` : `.${def.id}`;
+  const bind = (target: EventTarget | null | undefined, event: string, handler: (ev: Event) => void) => {
+    if (!target || signal.aborted) return;
+    const spec = `${event}${ns}`;
+    on(target, spec, handler);
+    signal.addEventListener('abort', () => off(target, spec), { once: true });
+  };
+  return {
+    id: def.id,
+    app: a,
+    root,
+    content,
+    signal,
+    on: bind,
+    tap(target, handler) {
+      bind(target, a.settings.actionEvent, (ev) => {
+        ev.preventDefault();
+        handler(ev);
+      });
+    },
+  };
+}
