@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boundCount } from '../platform/dom';
 import type { StoreKey } from '../common/keys';
 import type { ModuleLoaders } from '../platform/modules';
 import { registerScreen } from './pages';
 import { type app, createApp } from './quorin_main';
-import { SCREEN_IDS } from './registry';
+import { moduleLoaders } from './moduleMap';
+import { registry, SCREEN_IDS } from './registry';
+import { defineScreen } from './screen';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -212,6 +216,96 @@ describe('dispatch', () => {
     h.a.openPage('settings');
     await flush();
     expect(calls).toEqual(['help in', 'help out help', 'help in', 'help out settings', 'settings in']);
+  });
+});
+
+describe('screen definitions', () => {
+  function defined(log: string[]) {
+    return defineScreen({
+      id: 'help',
+      template: '<p id="help_probe">x</p>',
+      setup: () => log.push('setup'),
+      enter(ctx) {
+        log.push('enter');
+        ctx.tap(document.getElementById('help_probe'), () => log.push('tap'));
+        ctx.on(document, 'keydown', () => log.push('key'));
+      },
+      exit: (ctx) => log.push(`exit ${ctx.next}`),
+    });
+  }
+
+  it('fills the template and runs setup once; entry and exit on every visit; the exit releases what the visit bound', async () => {
+    const log: string[] = [];
+    const h = makeApp({ page_help: async () => ({ screen: defined(log) }) });
+    h.a.openPage('help');
+    await flush();
+    const probe = document.getElementById('help_probe')!;
+    probe.dispatchEvent(new MouseEvent('mousedown'));
+    document.dispatchEvent(new KeyboardEvent('keydown'));
+    h.a.openPage('help');
+    await flush();
+    expect(boundCount(probe)).toBe(1);
+    h.a.openPage('settings');
+    await flush();
+    probe.dispatchEvent(new MouseEvent('mousedown'));
+    document.dispatchEvent(new KeyboardEvent('keydown'));
+    expect(log).toEqual(['setup', 'enter', 'tap', 'key', 'exit help', 'enter', 'exit settings']);
+    expect([boundCount(probe), boundCount(document)]).toEqual([0, 0]);
+    expect(document.querySelectorAll('#help_probe')).toHaveLength(1);
+  });
+
+  it('binds the navigation controls while the screen shows, with the return screen applied', async () => {
+    const h = makeApp({ page_help: async () => ({ screen: defined([]) }) });
+    h.a.openPage('help', 'diary');
+    await flush();
+    const back = document.querySelector<HTMLElement>('#help a.back')!;
+    expect([back.dataset.goto, boundCount(back, 'mousedown')]).toEqual(['diary', 1]);
+    h.a.openPage('settings');
+    await flush();
+    expect(boundCount(back, 'mousedown')).toBe(0);
+  });
+
+  it('reaches a function a loaded screen offers, and nothing while none is loaded', async () => {
+    const stopEditWeight = vi.fn();
+    const h = makeApp({ page_help: async () => ({ screen: defineScreen({ id: 'help', calls: { stopEditWeight } }) }) });
+    h.a.screenCall('stopEditWeight');
+    h.a.openPage('help');
+    await flush();
+    h.a.screenCall('stopEditWeight');
+    expect(stopEditWeight).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('registry', () => {
+  const html = readFileSync('index.html', 'utf8');
+  // Modules of screens still being written; each leaves this list when its module joins the map.
+  const NOT_YET_BUILT = new Set([
+    'page_welcome_create_demo_user',
+    'page_welcome_register',
+    'page_welcome_user_and_device',
+    'page_welcome_update_user_infos',
+    'page_welcome_body_data',
+    'page_diary',
+    'DiaryWeekCollector',
+    'page_weeks',
+    'page_add_foodlog',
+    'page_add_activitylog',
+    'page_food_search',
+    'page_food_display',
+    'page_recipe_display',
+    'page_create_food',
+    'page_favoriten',
+    'page_synchronisation',
+  ]);
+
+  it.each(SCREEN_IDS)('%s has its section in the document and its modules in the module map', (id) => {
+    expect(html).toMatch(new RegExp(`<section class="screen[^"]*" id="${id}"`));
+    const missing = registry[id].required_js.filter((m) => !(m in moduleLoaders) && !NOT_YET_BUILT.has(m));
+    expect(missing).toEqual([]);
+  });
+
+  it('lists as not yet built only modules that are missing from the map', () => {
+    expect([...NOT_YET_BUILT].filter((m) => m in moduleLoaders)).toEqual([]);
   });
 });
 

@@ -22,7 +22,7 @@ describe.skipIf(!hasBrowser)('local database in Chromium', () => {
   it('opens "aa25" with its thirteen stores and keeps a diary entry written through the wrappers', async () => {
     // Passed as text so the page's own module loader resolves the imports.
     const out: any = await page.evaluate(`(async () => {
-      const { installFakeShell } = await import('/src/shell/testing/fakeShell.ts');
+      const { installFakeShell } = await import('/src/common/testing/fakeShell.ts');
       const { connect_db, db } = await import('/src/db/connect_db.ts');
       const { createStores, stores } = await import('/src/db/stores.ts');
       const fake = installFakeShell();

@@ -30,7 +30,7 @@ describe.skipIf(!hasBrowser)('news box in Chromium', () => {
     const out: any = await page.evaluate(`(async () => {
       document.body.innerHTML = '<section id="home"><div id="appnote" hidden><h3 id="appnote_title"></h3>' +
         '<button type="button" id="appnote_close">x</button><div id="appnote_text"></div></div></section>';
-      const { installFakeShell } = await import('/src/shell/testing/fakeShell.ts');
+      const { installFakeShell } = await import('/src/common/testing/fakeShell.ts');
       const { connect_db, db } = await import('/src/db/connect_db.ts');
       const { createStores, stores } = await import('/src/db/stores.ts');
       const { installNewsBox } = await import('/src/db/appnoteBox.ts');
