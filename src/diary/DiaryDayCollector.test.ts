@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ActivitylogRecord, FoodlogRecord, FoodRecord, FoodweightRecord, RecipeRecord } from '../db/records';
 import { dayjs } from '../platform/dates';
-import { Calendar } from '../shell/Calendar';
+import { Calendar } from '../common/Calendar';
 import { createReport, dayBounds } from './dayReport';
 import {
   type DaySources,

@@ -1,7 +1,7 @@
 // The report record of a day or a week: kcal eaten against the need, the percentage and the angle
 // of the gauge's needle, and the day bounds that every diary report queries with.
 import { type Dayjs, dayjs } from '../platform/dates';
-import { percentToArrowRotation } from '../shell/utils';
+import { percentToArrowRotation } from '../common/utils';
 
 export interface DayReport {
   food_consume: number;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoreKey } from '../common/keys';
 import { type FakeShell, installFakeShell } from '../common/testing/fakeShell';
 import {
   chunkRecords,
@@ -178,7 +179,7 @@ describe('a full run', () => {
     ['true', { user_selected: 'true', profile_saved: 'true' }, 'home'],
   ])('with update_login_OK %s and the keys %j it leads to %s and keeps the key', async (stored, keys, next) => {
     fake.lc.save('update_login_OK', stored);
-    for (const [k, v] of Object.entries(keys)) fake.lc.save(k, v);
+    for (const [k, v] of Object.entries(keys)) fake.lc.save(k as StoreKey, v);
     const { inst } = harness({}, { auto: true });
     inst.start();
     await tick(2000);
