@@ -3,8 +3,8 @@
 // within the calendar's window, the rotary dial for the clock time, and the overlay that covers
 // the screen's other rows while one of them is being changed. Element ids begin with the screen id.
 import { byId, hide, off, on, show, slideUp } from '../platform/dom';
-import { shell } from '../shell/api';
-import { calendar } from '../shell/Calendar';
+import { shell } from '../common/shellApi';
+import { calendar } from '../common/Calendar';
 import {
   atClock,
   DAY_FORMATS,
