@@ -5,12 +5,14 @@ import { installNewsBox } from './db/appnoteBox';
 import { connect_db } from './db/connect_db';
 import { createStores, stores } from './db/stores';
 import { reinstallIfEvicted } from './install/evicted';
-import { getApiKey, getDeviceId, setupAutoSync, startBgSync } from './shell/deviceServices';
+import { calendar } from './shell/Calendar';
+import { getApiKey, getDeviceId, setBgSyncRunner, setupAutoSync, startBgSync } from './shell/deviceServices';
 import { startApp } from './shell/start';
+import { configureSync, isSyncRunning, startSync } from './sync/syncStart';
 
 installNewsBox();
 
-startApp({
+const app = startApp({
   connect_db() {
     connect_db();
   },
@@ -28,3 +30,9 @@ startApp({
     void reinstallIfEvicted(app, routed);
   },
 });
+
+if (app) {
+  configureSync({ shell: app, stores, maxPastDayTimestamp: () => calendar().maxPastDayTimestamp });
+  // The auto-sync timer, the developer menu and a new food saved on the server start a footer run.
+  setBgSyncRunner(app, { isRunning: isSyncRunning, startFooterSync: () => void startSync('footer') });
+}

@@ -15,7 +15,11 @@ export type TransportResult = { ok: true; reply: unknown } | { ok: false; reason
 /** Sends one request and settles once; a reply after the time-out is never delivered. */
 export type SyncTransport = (request: SyncRequestDescription) => Promise<TransportResult>;
 
-/** The app's transport: one JSONP request, declared as POST and travelling as GET. */
+/**
+ * The app's transport: one JSONP request, declared as POST and travelling as GET. A reply that is
+ * not a JSON object came from the service all the same: it is handed on (as undefined) for the
+ * step to refuse, not sent again as a transport failure would be.
+ */
 export const jsonpTransport: SyncTransport = (request) =>
   new Promise((resolve) => {
     jsonp({
@@ -24,7 +28,8 @@ export const jsonpTransport: SyncTransport = (request) =>
       timeout: request.timeout,
       method: 'POST',
       done: (reply) => resolve({ ok: true, reply }),
-      fail: (_req, statusText) => resolve({ ok: false, reason: statusText }),
+      fail: (_req, statusText) =>
+        resolve(statusText === 'parsererror' ? { ok: true, reply: undefined } : { ok: false, reason: statusText }),
     });
   });
 
@@ -69,7 +74,7 @@ export class StepRequests {
   }
 
   /** Sends once with the current time-out; undefined for a transport failure (not yet counted). */
-  async attempt(request: SyncRequestDescription): Promise<SendOutcome | undefined> {
+  async attempt(request: SyncRequestDescription): Promise<Exclude<SendOutcome, { kind: 'failed' }> | undefined> {
     if (this.closed) return { kind: 'dropped' };
     let result: TransportResult;
     try {

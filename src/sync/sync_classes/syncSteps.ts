@@ -1,0 +1,66 @@
+// The steps of a run in their fixed order. Each slot names the step and its module; a slot whose
+// step is not part of this build yet has no loader and is passed over. A data set's step is added
+// by giving its slot a loader.
+import type { StepFactory } from './SyncStep';
+
+export type StepName =
+  | 'estimate_nr_entries'
+  | 'profile'
+  | 'food'
+  | 'searchindex'
+  | 'searchindex_personal'
+  | 'recipe'
+  | 'activity_groups'
+  | 'activities'
+  | 'food_logs_get'
+  | 'food_logs_send'
+  | 'activity_logs_get'
+  | 'activity_logs_send'
+  | 'weight_logs_get'
+  | 'weight_logs_send'
+  | 'favorit_get'
+  | 'favorit_send'
+  | 'appnote'
+  | 'food_personal'
+  | 'recipe_personal';
+
+export interface StepSlot {
+  name: StepName;
+  /** Module name, as the error screen names a module that failed to load. */
+  module: string;
+  /** Runs only in the first synchronisation after set-up. */
+  firstSyncOnly?: true;
+  load: (() => Promise<StepFactory>) | undefined;
+}
+
+const notBuilt = undefined;
+
+export const SYNC_STEPS: readonly StepSlot[] = [
+  {
+    name: 'estimate_nr_entries',
+    module: 'sync_classes/SyncStepStart',
+    load: () => import('./SyncStepStart').then((m) => m.createStep),
+  },
+  {
+    name: 'profile',
+    module: 'sync_classes/SyncStepProfile',
+    load: () => import('./SyncStepProfile').then((m) => m.createStep),
+  },
+  { name: 'food', module: 'sync_classes/SyncStepFood', load: notBuilt },
+  { name: 'searchindex', module: 'sync_classes/SyncStepSearchindex', load: notBuilt },
+  { name: 'searchindex_personal', module: 'sync_classes/SyncStepSearchindexPersonal', load: notBuilt },
+  { name: 'recipe', module: 'sync_classes/SyncStepRecipe', load: notBuilt },
+  { name: 'activity_groups', module: 'sync_classes/SyncStepActivitygroups', load: notBuilt },
+  { name: 'activities', module: 'sync_classes/SyncStepActivities', load: notBuilt },
+  { name: 'food_logs_get', module: 'sync_classes/SyncStepFoodlogsGet', load: notBuilt },
+  { name: 'food_logs_send', module: 'sync_classes/SyncStepFoodlogsSend', load: notBuilt },
+  { name: 'activity_logs_get', module: 'sync_classes/SyncStepActivitylogsGet', load: notBuilt },
+  { name: 'activity_logs_send', module: 'sync_classes/SyncStepActivitylogsSend', load: notBuilt },
+  { name: 'weight_logs_get', module: 'sync_classes/SyncStepWeightlogsGet', load: notBuilt },
+  { name: 'weight_logs_send', module: 'sync_classes/SyncStepWeightlogsSend', load: notBuilt },
+  { name: 'favorit_get', module: 'sync_classes/SyncStepFavoritGet', load: notBuilt },
+  { name: 'favorit_send', module: 'sync_classes/SyncStepFavoritSend', load: notBuilt },
+  { name: 'appnote', module: 'sync_classes/SyncStepAppnote', load: notBuilt },
+  { name: 'food_personal', module: 'sync_classes/SyncStepFoodPersonal', firstSyncOnly: true, load: notBuilt },
+  { name: 'recipe_personal', module: 'sync_classes/SyncStepRecipePersonal', firstSyncOnly: true, load: notBuilt },
+];
