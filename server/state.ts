@@ -1,5 +1,5 @@
-// In-memory records of the stand-in (users, devices, received feedback), optionally kept in a
-// JSON file between runs. Passwords are kept only as salted scrypt hashes.
+// In-memory records of the stand-in (users, devices, weights, received feedback), optionally kept
+// in a JSON file between runs. Passwords are kept only as salted scrypt hashes.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 
@@ -13,6 +13,8 @@ export interface UserRecord {
   password_salt: string;
   password_hash: string;
   latest_weight: LatestWeight;
+  /** A test account made by create_demo_user, until it is turned into a normal one. */
+  demo?: boolean;
   /** Further fields of the user record as the service sends them (gender, age, height, ...). */
   fields: Record<string, unknown>;
 }
@@ -23,6 +25,17 @@ export interface DeviceRecord {
   device_name: string;
   user_id: number;
   client_app_version: string;
+  created: number;
+  modified: number;
+}
+
+/** A weight the account's devices uploaded. */
+export interface WeightRecord {
+  id: number;
+  user_id: number;
+  /** "YYYY-MM-DD" */
+  date: string;
+  weight: number;
   created: number;
   modified: number;
 }
@@ -77,11 +90,13 @@ export interface ServiceState {
   devices: DeviceRecord[];
   feedback: FeedbackRecord[];
   own_foods: OwnFoodRecord[];
+  weightlogs: WeightRecord[];
   next_user_id: number;
   next_feedback_id: number;
   /** ids of added foods and their portion sizes, above those of the reference data */
   next_food_id: number;
   next_foodweight_id: number;
+  next_weightlog_id: number;
 }
 
 export const DEFAULT_USERNAME = 'demo@velmora.de';
@@ -126,17 +141,19 @@ export interface NewUser {
   password: string;
   email?: string;
   latest_weight?: LatestWeight;
+  demo?: boolean;
   [field: string]: unknown;
 }
 
 export function makeUser(id: number, u: NewUser): UserRecord {
-  const { username, password, email, latest_weight, id: _ignored, ...fields } = u;
+  const { username, password, email, latest_weight, demo, id: _ignored, ...fields } = u;
   return {
     id,
     username,
     email: email ?? (username.includes('@') ? username : ''),
     ...hashPassword(password),
     latest_weight: latest_weight ?? 0,
+    ...(demo ? { demo: true } : {}),
     fields,
   };
 }
@@ -169,10 +186,12 @@ export function seedState(): ServiceState {
     devices: [],
     feedback: [],
     own_foods: [],
+    weightlogs: [],
     next_user_id: 2,
     next_feedback_id: 1,
     next_food_id: FIRST_OWN_FOOD_ID,
     next_foodweight_id: FIRST_OWN_FOOD_ID,
+    next_weightlog_id: 1,
   };
 }
 

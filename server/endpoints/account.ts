@@ -5,7 +5,8 @@ import { type EndpointTable, errorReply, type Reply } from './types';
 
 const DEVICE_ID = /^\d{1,40}$/;
 
-function latestWeight(u: UserRecord): unknown {
+/** The account's latest weight as replies carry it: 0, or its weight and day. */
+export function latestWeight(u: UserRecord): unknown {
   return u.latest_weight === 0 ? 0 : { weight: u.latest_weight.weight, date: u.latest_weight.date };
 }
 

@@ -3,11 +3,13 @@
 import { accountEndpoints } from './account';
 import { feedbackEndpoints } from './feedback';
 import { foodEndpoints } from './food';
+import { registrationEndpoints } from './registration';
 import { syncEndpoints } from './sync/index';
 import type { EndpointTable } from './types';
 
 export const endpoints: EndpointTable = {
   ...accountEndpoints,
+  ...registrationEndpoints,
   ...feedbackEndpoints,
   ...foodEndpoints,
   ...syncEndpoints,

@@ -3,10 +3,12 @@ import type { EndpointTable } from '../types';
 import { estimateHandlers } from './estimate';
 import { type SyncHandlerTable, syncEndpoint } from './frame';
 import { profileHandlers } from './profile';
+import { profileUpdateHandlers } from './profileUpdate';
 
 export const syncHandlers: SyncHandlerTable = {
   ...estimateHandlers,
   ...profileHandlers,
+  ...profileUpdateHandlers,
 };
 
 export const syncEndpoints: EndpointTable = {
