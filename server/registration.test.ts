@@ -93,7 +93,7 @@ describe('reload_data_on_update and the profile editor updates', () => {
     const r = await login(DEFAULT_USERNAME, DEFAULT_PASSWORD);
     return r.data.UserDevice as { device_id: string; api_key: string };
   }
-  const sync = (ud: object, request: object, data: object) =>
+  const sync = (ud: Params, request: Params, data: Params) =>
     call('sync', { data: { UserDevice: ud, request: { client_app_version: '0.2.3', ...request }, data } });
 
   it('reloads the user record only with matching credentials', async () => {

@@ -1,7 +1,7 @@
-// Key-value keys of the account system, the keys whose values are secret, and the storage of the
-// test account's password (kept apart from the other keys where the platform offers a protected
-// store; in a plain browser it lives in the key-value store under the same name).
-import type { KeyValueStore, StoreKey } from '../common/keys';
+// Key-value keys of the account system and the keys whose values are secret. The test account's
+// password (`demo_mode_ident`) is no key-value key: it lives in the protected credential store
+// (src/platform/credential_store.ts) under that name.
+import type { StoreKey } from '../common/keys';
 
 export const KEY_WELCOME_SCREEN_PLAYED = 'welcome_screen_played';
 export const KEY_APP_VERSION = 'app_version';
@@ -99,29 +99,4 @@ export function displayStoredValue(key: string, value: string): string {
     }
   }
   return value;
-}
-
-/** Storage of the test account's password. */
-export interface CredentialStore {
-  read(key: StoreKey): string | undefined;
-  save(key: StoreKey, value: string): void;
-  remove(key: StoreKey): void;
-}
-
-let credentialStore: CredentialStore | undefined;
-
-/** Puts a protected store of the platform in place (undefined: the key-value store again). */
-export function setCredentialStore(store: CredentialStore | undefined): void {
-  credentialStore = store;
-}
-
-/** The protected store, or the key-value store when the platform offers none. */
-export function credentials(lc: KeyValueStore): CredentialStore {
-  return (
-    credentialStore ?? {
-      read: (k) => lc.read(k),
-      save: (k, v) => lc.save(k, v),
-      remove: (k) => lc.remove(k),
-    }
-  );
 }

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type CredentialStore, MemoryCredentialStore, setCredentialStore } from '../platform/credential_store';
 import type { DoneCallback, FailCallback, JsonpRequest, ServiceCallOptions } from '../platform/jsonp';
 import { openObjectStore } from '../platform/objectstore';
 import type { StoreKey } from '../common/keys';
@@ -31,7 +32,6 @@ function firstReleaseKeys(fake: FakeShell, extra: Record<string, string> = {}) {
     autosync: 'true',
     show_news: 'false',
     dev_phone: 'true',
-    demo_mode_ident: 'geheim',
     ...extra,
   };
   for (const [k, v] of Object.entries(keys)) fake.lc.save(k as StoreKey, v);
@@ -95,11 +95,19 @@ function harness(
 }
 
 let fake: FakeShell;
-beforeEach(() => {
+let vault: CredentialStore;
+
+beforeEach(async () => {
   vi.useFakeTimers();
   fake = installFakeShell();
+  vault = new MemoryCredentialStore();
+  await vault.save('demo_mode_ident', 'geheim');
+  setCredentialStore(vault);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  setCredentialStore(undefined);
+});
 
 const emptyAll = () => vi.advanceTimersByTimeAsync(75 * 12);
 
@@ -121,6 +129,7 @@ describe('update from the first release', () => {
     });
     expect(h.enabled()).toBe(1);
     expect(h.messages).toEqual([]);
+    expect(await vault.read('demo_mode_ident')).toBeUndefined();
   });
 
   it('sends the stored credentials to check_login, declared as POST with 12 s time-out', () => {

@@ -2,7 +2,8 @@
 // device credentials and the theme, and asks the web service whether the stored login still holds.
 // When both have ended it records the new version and the login result and lets the user go on to
 // the installer. Free of the DOM: the screen hands in a view.
-import { credentials, KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
+import { KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
+import { credentialStore } from '../platform/credential_store';
 import { callService, type ServiceTransport } from '../platform/jsonp';
 import { type DbSchema, openObjectStore } from '../platform/objectstore';
 import type { StoreKey } from '../common/keys';
@@ -170,13 +171,20 @@ export class UpdateAssistant {
   clearLocalStore(): void {
     const lc = shell().lc;
     for (const key of lc.getKeys()) if (!KEPT_KEYS.includes(key)) lc.remove(key as StoreKey);
+    const done = () => {
+      this.data_deleted = true;
+      this.onResetDone();
+    };
+    let removal: Promise<void>;
     try {
-      credentials(lc).remove(KEY_DEMO_MODE_IDENT);
+      removal = credentialStore().remove(KEY_DEMO_MODE_IDENT);
     } catch (e) {
-      shell().log(e, 'error', 3);
+      removal = Promise.reject(e);
     }
-    this.data_deleted = true;
-    this.onResetDone();
+    removal.then(done, (e) => {
+      shell().log('update: test account password not removed: ' + String(e), 'error', 3);
+      done();
+    });
   }
 
   checkLogin(): void {

@@ -1,7 +1,8 @@
 // Developer menu: reset of the whole app, jumps to the first-run and developer screens, a
 // background synchronisation by hand, and news notes shown again.
-import { credentials, KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
+import { KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
 import type { StoreKey } from '../common/keys';
+import { credentialStore } from '../platform/credential_store';
 import { STORE_ORDER, stores } from '../db/stores';
 import { byId, offWithin, on, slideDown, slideUp } from '../platform/dom';
 import { fillScreenContent, pages, registerScreen } from './pages';
@@ -76,12 +77,18 @@ const more = {
     if (step === STORE_ORDER.length) {
       addLine('lösche den Key-Value-Speicher');
       for (const key of a.lc.getKeys()) a.lc.remove(key as StoreKey);
+      // the reload waits for the removal of the test account's password
+      const next = () => setTimeout(() => more.reset_app(step + 1), KEYS_PAUSE_MS);
+      let removal: Promise<void>;
       try {
-        credentials(a.lc).remove(KEY_DEMO_MODE_IDENT);
+        removal = credentialStore().remove(KEY_DEMO_MODE_IDENT);
       } catch (e) {
-        a.log(e, 'error', 3);
+        removal = Promise.reject(e);
       }
-      setTimeout(() => more.reset_app(step + 1), KEYS_PAUSE_MS);
+      removal.then(next, (e) => {
+        a.log('reset: test account password not removed: ' + String(e), 'error', 3);
+        next();
+      });
       return;
     }
     addLine('lade App neu');
