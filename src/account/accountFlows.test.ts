@@ -4,7 +4,7 @@ import type { AccountTransport } from './accountTransport';
 import { AccountStore, noonOfDay } from './accountWays';
 import { DemoAccountFlow } from './demoAccountFlow';
 import { LoginFlow } from './loginFlow';
-import { type RegistrationForm, RegistrationFlow } from './registrationFlow';
+import { RegistrationFlow, type RegistrationForm } from './registrationFlow';
 import { ReloadFlow } from './reloadFlow';
 
 const OLDEST = 1_700_000_000;

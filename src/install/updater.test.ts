@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoreKey } from '../common/keys';
+import { type FakeShell, installFakeShell } from '../common/testing/fakeShell';
 import { type CredentialStore, MemoryCredentialStore, setCredentialStore } from '../platform/credential_store';
 import type { DoneCallback, FailCallback, JsonpRequest, ServiceCallOptions } from '../platform/jsonp';
 import { openObjectStore } from '../platform/objectstore';
-import type { StoreKey } from '../common/keys';
-import { type FakeShell, installFakeShell } from '../common/testing/fakeShell';
 import { OLD_DB_NAME, old_db_schema, old_store_names } from './db_schema_aa24';
 import {
   MSG_CLEAR_FAILED,

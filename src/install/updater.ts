@@ -3,11 +3,11 @@
 // When both have ended it records the new version and the login result and lets the user go on to
 // the installer. Free of the DOM: the screen hands in a view.
 import { KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
+import type { StoreKey } from '../common/keys';
+import { shell } from '../common/shellApi';
 import { credentialStore } from '../platform/credential_store';
 import { callService, type ServiceTransport } from '../platform/jsonp';
 import { type DbSchema, openObjectStore } from '../platform/objectstore';
-import type { StoreKey } from '../common/keys';
-import { shell } from '../common/shellApi';
 import { OLD_DB_NAME, old_db_schema, old_store_names } from './db_schema_aa24';
 
 export const CHECK_LOGIN_TIMEOUT_MS = 12000;

@@ -2,8 +2,8 @@
 // background synchronisation by hand, and news notes shown again.
 import { KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
 import type { StoreKey } from '../common/keys';
-import { credentialStore } from '../platform/credential_store';
 import { STORE_ORDER, stores } from '../db/stores';
+import { credentialStore } from '../platform/credential_store';
 import { byId, offWithin, on, slideDown, slideUp } from '../platform/dom';
 import { fillScreenContent, pages, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
