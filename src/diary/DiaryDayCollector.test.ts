@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Calendar } from '../common/Calendar';
 import type { ActivitylogRecord, FoodlogRecord, FoodRecord, FoodweightRecord, RecipeRecord } from '../db/records';
 import { dayjs } from '../platform/dates';
-import { Calendar } from '../common/Calendar';
-import { createReport, dayBounds } from './dayReport';
 import {
   type DaySources,
   DiaryDayCollector,
@@ -10,6 +9,7 @@ import {
   UNKNOWN_FOOD,
   UNKNOWN_RECIPE,
 } from './DiaryDayCollector';
+import { createReport, dayBounds } from './dayReport';
 
 // A day with a change of the clocks (31 March 2024 has 23 hours in Berlin).
 const savedTz = process.env.TZ;

@@ -3,7 +3,7 @@
 // It reads only sums. A collector serves one week and is then dropped.
 import type { ActivitylogRecord, FoodlogRecord } from '../db/records';
 import { dayjs } from '../platform/dates';
-import { type DayReport, createReport as dayReport, dayBounds, roundHalfUp } from './dayReport';
+import { type DayReport, dayBounds, createReport as dayReport, roundHalfUp } from './dayReport';
 
 export interface WeekSources {
   foodlogsBetween(lower: number, upper: number): Promise<FoodlogRecord[]>;

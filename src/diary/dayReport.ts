@@ -1,7 +1,8 @@
 // The report record of a day or a week: kcal eaten against the need, the percentage and the angle
 // of the gauge's needle, and the day bounds that every diary report queries with.
-import { type Dayjs, dayjs } from '../platform/dates';
+
 import { percentToArrowRotation } from '../common/utils';
+import { type Dayjs, dayjs } from '../platform/dates';
 
 export interface DayReport {
   food_consume: number;

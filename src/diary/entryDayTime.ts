@@ -2,9 +2,10 @@
 // activity entry screen: the first time from the hand-over keys, the day picker that moves the day
 // within the calendar's window, the rotary dial for the clock time, and the overlay that covers
 // the screen's other rows while one of them is being changed. Element ids begin with the screen id.
-import { byId, hide, off, on, show, slideUp } from '../platform/dom';
-import { shell } from '../common/shellApi';
+
 import { calendar } from '../common/Calendar';
+import { shell } from '../common/shellApi';
+import { byId, hide, off, on, show, slideUp } from '../platform/dom';
 import {
   atClock,
   DAY_FORMATS,

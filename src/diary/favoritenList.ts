@@ -1,7 +1,8 @@
 // What the favourites screen lists: the favourite foods and recipes with their names and kcal, in
 // the chosen order, and the sort buttons that go with that order. Free of the DOM.
-import type { FavoritRecord, FoodRecord, RecipeRecord } from '../db/records';
+
 import { sortArrOfObjects } from '../common/utils';
+import type { FavoritRecord, FoodRecord, RecipeRecord } from '../db/records';
 
 export type SortBy = 'name' | 'created';
 export type SortDirection = 'asc' | 'desc';

@@ -1,11 +1,11 @@
 // The diary screen: one day of the window with day and week navigation, the day report with its
 // gauge, the weight, the food rows (hour blocks where an hour holds three or more entries) and the
 // activity rows; editing hands an entry to its entry screen, deleting asks inside the row.
+import { calendar } from '../common/Calendar';
+import type { ShellApi } from '../common/shellApi';
 import { stores } from '../db/stores';
 import { byId, fadeIn, hide, show, slideDown, slideUp } from '../platform/dom';
-import { calendar } from '../shell/Calendar';
-import { fillScreenContent, pages, registerScreen } from '../shell/pages';
-import { de_velmora } from '../shell/quorin_main';
+import { defineScreen, type ScreenContext } from '../shell/screen';
 import { DiaryDayCollector } from './DiaryDayCollector';
 import {
   changeWeight,
@@ -114,9 +114,10 @@ function iconButton(cls: string, label: string, glyph: string): HTMLButtonElemen
   return b;
 }
 
-/** A scope of handlers released together (a visit, one rendering of a list, a set of controls). */
+/** A scope of handlers released together (one rendering of a list, a set of controls). */
 class Scope {
   private ctl = new AbortController();
+  constructor(private readonly actionEvent: () => string) {}
   renew(): void {
     this.ctl.abort();
     this.ctl = new AbortController();
@@ -132,7 +133,7 @@ class Scope {
     if (!target) return;
     const signal = this.ctl.signal;
     target.addEventListener(
-      de_velmora().settings.actionEvent,
+      this.actionEvent(),
       (ev) => {
         ev.preventDefault();
         handler(ev);
@@ -155,33 +156,31 @@ export class DiaryScreen {
   private checkTimer: ReturnType<typeof setInterval> | undefined;
   private controlsTimer: ReturnType<typeof setTimeout> | undefined;
   private editButtonTimer: ReturnType<typeof setTimeout> | undefined;
-  /** the visit; released on exit */
-  private readonly visit = new Scope();
+  private app!: ShellApi;
+  private readonly tapEvent = () => this.app.settings.actionEvent;
   /** handlers of the set-up (entry buttons, navigation, week link), replaced by each set-up */
-  private readonly setupScope = new Scope();
-  private readonly foodRows = new Scope();
-  private readonly activityRows = new Scope();
-  private readonly weightControls = new Scope();
-  private readonly weightEdit = new Scope();
-  private readonly newWeight = new Scope();
+  private readonly setupScope = new Scope(this.tapEvent);
+  private readonly foodRows = new Scope(this.tapEvent);
+  private readonly activityRows = new Scope(this.tapEvent);
+  private readonly weightControls = new Scope(this.tapEvent);
+  private readonly weightEdit = new Scope(this.tapEvent);
+  private readonly newWeight = new Scope(this.tapEvent);
   private shown = false;
 
   // ---- entry and exit ----------------------------------------------------------------------
 
-  onEntry(): void {
-    const a = de_velmora();
-    fillScreenContent(ID, TEMPLATE);
-    a.activateButtonsAndLinks(ID);
-    this.visit.renew();
+  onEntry(ctx: ScreenContext): void {
+    const a = ctx.app;
+    this.app = a;
     this.shown = true;
-    const visit = this.visit.signal;
+    const visit = ctx.signal;
     void stores.activitycat.loadCacheIfOlder(
       CACHE_AGE_S,
       () => !visit.aborted && this.onActivitiesLoaded(),
       () => !visit.aborted && this.showMessage(TEXT.activitiesFailed),
     );
     void stores.weightlog.loadCacheIfOlder(CACHE_AGE_S, () => !visit.aborted && this.onWeightlogsLoaded());
-    this.visit.tap(byId('open_older_entries_bt'), () => {
+    ctx.tap(byId('open_older_entries_bt'), () => {
       const cal = calendar();
       a.setScreenData(
         'browser',
@@ -196,10 +195,8 @@ export class DiaryScreen {
   }
 
   onExit(next: string): void {
-    const a = de_velmora();
-    a.deactivateButtonsAndLinks(ID);
+    const a = this.app;
     this.shown = false;
-    this.visit.release();
     this.setupScope.release();
     this.foodRows.release();
     this.activityRows.release();
@@ -225,7 +222,7 @@ export class DiaryScreen {
 
   setupPageOnEntry(): void {
     if (!this.activitys_cache_loaded || !this.weights_cache_loaded || !this.shown) return;
-    const a = de_velmora();
+    const a = this.app;
     let day = calendar().toTimestamp(a.getScreenData(ID, 'use_day') as number | string | undefined);
     if (day === undefined) {
       day = Math.floor(Date.now() / 1000);
@@ -251,7 +248,7 @@ export class DiaryScreen {
   }
 
   private openEntryScreen(screen: 'add_foodlog' | 'add_activitylog'): void {
-    const a = de_velmora();
+    const a = this.app;
     a.setScreenData(screen, 'use_day', this.displayDay);
     a.openPage(screen, ID);
   }
@@ -259,7 +256,7 @@ export class DiaryScreen {
   // ---- navigation --------------------------------------------------------------------------
 
   private navigate(bt: HTMLButtonElement): void {
-    const a = de_velmora();
+    const a = this.app;
     if (bt.disabled || a.actionsDisabled()) return;
     a.disableActionsFor(NAV_LOCK_MS);
     const day = Number(bt.dataset.time);
@@ -294,7 +291,7 @@ export class DiaryScreen {
 
   /** Collects the day with a fresh collector; only the newest collection renders. */
   private collect(day: number, closeBlocks: boolean, notice?: string): void {
-    const c = new DiaryDayCollector(daySources(de_velmora()));
+    const c = new DiaryDayCollector(daySources(this.app));
     this.diaryDayCollection = c;
     c.collectDayData(
       day,
@@ -309,7 +306,7 @@ export class DiaryScreen {
       },
       (err) => {
         if (this.diaryDayCollection !== c || !this.shown) return;
-        de_velmora().log(`diary: day not collected: ${String(err)}`, 'error', 3);
+        this.app.log(`diary: day not collected: ${String(err)}`, 'error', 3);
         this.renderFailure();
       },
     );
@@ -432,7 +429,7 @@ export class DiaryScreen {
     if (e.isFood || e.isRecipe) {
       const edit = iconButton('edit', 'bearbeiten', '\u270E');
       tap(edit, () => {
-        const a = de_velmora();
+        const a = this.app;
         a.setScreenData('add_foodlog', 'use_foodlog', e.id);
         a.openPage('add_foodlog', ID);
       });
@@ -515,7 +512,7 @@ export class DiaryScreen {
       if (e.editable) {
         const edit = iconButton('edit', 'bearbeiten', '\u270E');
         tap(edit, () => {
-          const a = de_velmora();
+          const a = this.app;
           a.setScreenData('add_activitylog', 'use_activitylog', e.id);
           a.openPage('add_activitylog', ID);
         });
@@ -611,7 +608,7 @@ export class DiaryScreen {
         for (const m of marked) slideUp(m, 650, next);
       },
       (text) => {
-        de_velmora().log(`diary: delete failed: ${text}`, 'error', 3);
+        this.app.log(`diary: delete failed: ${text}`, 'error', 3);
         for (const m of Array.from(list?.querySelectorAll(':scope > li.markForDel') ?? []))
           m.classList.remove('markForDel');
         this.showMessage(TEXT.deleteFailed);
@@ -636,7 +633,7 @@ export class DiaryScreen {
       if (!this.shown) return;
       const failed = ok.filter((x) => !x).length;
       const day =
-        calendar().toTimestamp(de_velmora().getScreenData(ID, 'use_day') as number | undefined) ?? this.displayDay;
+        calendar().toTimestamp(this.app.getScreenData(ID, 'use_day') as number | undefined) ?? this.displayDay;
       this.collect(day, true, failed > 0 ? TEXT.blockDeleteFailed(failed, keys.length) : undefined);
     });
   }
@@ -711,7 +708,7 @@ export class DiaryScreen {
   }
 
   editWeightlog(): void {
-    const a = de_velmora();
+    const a = this.app;
     a.disableActionsFor(WEIGHT_LOCK_MS);
     const display = byId('current_weight');
     if (!display) return;
@@ -763,7 +760,7 @@ export class DiaryScreen {
 
   /** Ends weight editing (after a save, on cancel, on exit) and reloads the weights. */
   stopEditWeight(fromExit = false): void {
-    de_velmora().disableActionsFor(WEIGHT_LOCK_MS);
+    this.app.disableActionsFor(WEIGHT_LOCK_MS);
     if (this.newWeightlogMode) {
       this.endNewWeightMode();
       if (!fromExit) this.renderWeightlog();
@@ -794,9 +791,11 @@ const WEIGHT_CONTROLS = [
 ];
 
 export const diary = new DiaryScreen();
-pages.diary = diary;
 
-registerScreen(ID, {
-  onEntry: () => diary.onEntry(),
-  onExit: (next) => diary.onExit(next),
+export const screen = defineScreen({
+  id: ID,
+  template: TEMPLATE,
+  calls: { stopEditWeight: () => diary.stopEditWeight() },
+  enter: (ctx) => diary.onEntry(ctx),
+  exit: (ctx) => diary.onExit(ctx.next),
 });

@@ -1,8 +1,9 @@
 // The diary reports' reads wired to the run's store wrappers, calendar and key-value store.
-import { stores } from '../db/stores';
+
+import { calendar } from '../common/Calendar';
 import type { ShellApi } from '../common/shellApi';
 import { shell } from '../common/shellApi';
-import { calendar } from '../common/Calendar';
+import { stores } from '../db/stores';
 import type { DaySources } from './DiaryDayCollector';
 import type { WeekSources } from './DiaryWeekCollector';
 

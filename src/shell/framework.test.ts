@@ -285,8 +285,6 @@ describe('registry', () => {
     'page_welcome_user_and_device',
     'page_welcome_update_user_infos',
     'page_welcome_body_data',
-    'page_diary',
-    'DiaryWeekCollector',
     'page_weeks',
     'page_add_foodlog',
     'page_add_activitylog',

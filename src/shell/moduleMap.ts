@@ -34,6 +34,8 @@ export const moduleLoaders = {
   page_welcome: () => import('../account/page_welcome'),
   page_welcome_select_profile_type: () => import('../account/page_welcome_select_profile_type'),
   // diary
+  page_diary: () => import('../diary/page_diary'),
+  DiaryWeekCollector: () => import('../diary/DiaryWeekCollector'),
   'plugins/qz_timeselect': () => import('../diary/plugins/qz_timeselect'),
 } satisfies ModuleLoaders;
 
