@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lc_store, MemoryStorage } from './lc_store';
+import { lc_store, MemoryStorage, type TextStorage } from './lc_store';
 
 describe('lc_store', () => {
   const store = () => new lc_store('android', new MemoryStorage());
@@ -32,5 +32,30 @@ describe('lc_store', () => {
     const s = store();
     s.save('x', 1);
     expect(s.getAll()).toEqual([{ key: 'x', value: '1' }]);
+  });
+
+  const broken = (fails: 'setItem' | 'getItem'): TextStorage => {
+    const m = new MemoryStorage();
+    m[fails] = () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    return m;
+  };
+
+  it.each([
+    ['a working storage', () => new MemoryStorage(), true, true],
+    ['setItem throwing', () => broken('setItem'), false, false],
+    ['getItem throwing', () => broken('getItem'), false, true],
+  ])('with %s it tells whether it keeps values and never throws', (_label, make, persistent, saves) => {
+    const s = new lc_store('android', make());
+    expect(s.isPersistent()).toBe(persistent);
+    expect(s.save('k', 'v')).toBe(saves);
+    expect(s.read('k')).toBe(persistent ? 'v' : undefined);
+    expect(() => s.remove('k')).not.toThrow();
+  });
+
+  it('without any browser storage it keeps values in memory and says so', () => {
+    const s = new lc_store('android');
+    expect(s.isPersistent()).toBe(false);
   });
 });

@@ -32,36 +32,71 @@ class MemoryStorage implements TextStorage {
 
 let fallbackStorage: TextStorage | undefined;
 
-function defaultStorage(): TextStorage {
+/** The browser's localStorage, or undefined when it has none or refuses access to it. */
+function browserStorage(): TextStorage | undefined {
   try {
     if (typeof localStorage !== 'undefined' && localStorage) return localStorage;
   } catch {
-    // localStorage can throw when storage is disabled; fall back to memory.
+    // storage disabled for the site
   }
-  fallbackStorage ??= new MemoryStorage();
-  return fallbackStorage;
+  return undefined;
 }
 
+const PROBE_KEY = 'lc_store_probe';
+
+/**
+ * The key-value store. A storage that throws (quota, privacy settings) never throws to callers:
+ * reads give undefined, writes give false. `isPersistent` tells whether anything saved will last.
+ */
 export class lc_store {
   readonly platform: string;
   private readonly storage: TextStorage;
+  /** The browser gave no storage; values live in memory for this run only. */
+  private readonly inMemory: boolean;
 
   constructor(platform: string, storage?: TextStorage) {
     this.platform = platform || 'android';
-    this.storage = storage ?? defaultStorage();
-  }
-
-  save(key: string, value: StoredValue): void {
-    try {
-      this.storage.setItem(key, String(value));
-    } catch {
-      // Quota or privacy mode: nothing is reported, as callers never check.
+    const found = storage ?? browserStorage();
+    this.inMemory = found === undefined;
+    if (found) this.storage = found;
+    else {
+      fallbackStorage ??= new MemoryStorage();
+      this.storage = fallbackStorage;
     }
   }
 
-  /** The stored text, or undefined when the key is missing. */
+  /** True when the store writes to a storage that keeps its values and reads them back. */
+  isPersistent(): boolean {
+    if (this.inMemory) return false;
+    try {
+      const probe = String(Date.now());
+      this.storage.setItem(PROBE_KEY, probe);
+      const back = this.storage.getItem(PROBE_KEY);
+      this.storage.removeItem(PROBE_KEY);
+      return back === probe;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Saves the value as text; false when the storage refused it. */
+  save(key: string, value: StoredValue): boolean {
+    try {
+      this.storage.setItem(key, String(value));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The stored text, or undefined when the key is missing or cannot be read. */
   read(key: string): string | undefined {
-    const v = this.storage.getItem(key);
+    let v: string | null;
+    try {
+      v = this.storage.getItem(key);
+    } catch {
+      return undefined;
+    }
     return v === null ? undefined : v;
   }
 
@@ -70,14 +105,22 @@ export class lc_store {
   }
 
   remove(key: string): void {
-    this.storage.removeItem(key);
+    try {
+      this.storage.removeItem(key);
+    } catch {
+      // a storage that cannot be written holds nothing of ours to remove
+    }
   }
 
   getKeys(): string[] {
     const keys: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const k = this.storage.key(i);
-      if (k !== null) keys.push(k);
+    try {
+      for (let i = 0; i < this.storage.length; i++) {
+        const k = this.storage.key(i);
+        if (k !== null) keys.push(k);
+      }
+    } catch {
+      // unreadable storage: no keys
     }
     return keys;
   }

@@ -39,6 +39,12 @@ export interface AppOptions {
 const SCRIPT_NOTE = (path: string) =>
   `Die Datei "${path}" wurde nicht gefunden oder enthält fehlerhaften Programmcode.`;
 
+export const STORAGE_ERROR_TITLE = 'Speichern nicht möglich';
+export const STORAGE_ERROR_TEXT =
+  'Die App kann ihre Einstellungen auf diesem Gerät nicht speichern, daher kann sie nicht eingerichtet ' +
+  'werden. Bitte erlauben Sie der Seite in den Browser-Einstellungen, Daten zu speichern (nicht im ' +
+  'privaten Modus), oder geben Sie Speicherplatz frei, und starten Sie die App dann neu.';
+
 export class app implements ShellApi {
   readonly settings: Settings;
   readonly debug = {
@@ -177,7 +183,8 @@ export class app implements ShellApi {
       fn();
     } catch (e) {
       log(e, 'error', 8);
-      if (screen === 'error') this.showFallbackError('kritischer Fehler', 'Die Fehlerseite konnte nicht angezeigt werden.');
+      if (screen === 'error')
+        this.showFallbackError('kritischer Fehler', 'Die Fehlerseite konnte nicht angezeigt werden.');
       else
         queueMicrotask(() =>
           this.criticalError('Programmfehler', `Die Seite "${screen}" konnte nicht vollständig geladen werden.`),
@@ -210,10 +217,13 @@ export class app implements ShellApi {
     // Date locale and the calendar.
     setGermanLocale();
     setCalendar(new Calendar());
-    // First-run routing; the first rule that holds wins.
-    const routed = this.firstRunTarget();
-    if (routed) this.openPage(routed);
-    this.safely(() => this.services.afterRouting?.(this, routed));
+    // First-run routing; the first rule that holds wins. Without a storage that keeps the
+    // settings every start would route (and install) anew, so the user is told instead.
+    const storageWorks = this.lc.isPersistent();
+    const routed = storageWorks ? this.firstRunTarget() : undefined;
+    if (!storageWorks) this.criticalError(STORAGE_ERROR_TITLE, STORAGE_ERROR_TEXT);
+    else if (routed) this.openPage(routed);
+    if (storageWorks) this.safely(() => this.services.afterRouting?.(this, routed));
     // Auto-sync preference.
     if (this.lc.read('autosync') === undefined) {
       this.lc.save('autosync', s.autosync);
@@ -247,7 +257,7 @@ export class app implements ShellApi {
     // Reload target, only when no routing rule fired.
     const reloadGoto = this.lc.read('reload_goto');
     this.lc.remove('reload_goto');
-    if (!routed && reloadGoto?.startsWith('#')) {
+    if (storageWorks && !routed && reloadGoto?.startsWith('#')) {
       const id = reloadGoto.slice(1);
       if (isReloadTarget(id, this.lc.read('dev_phone') !== undefined)) this.openPage(id);
     }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, launchBrowser, openApp, SET_UP_KEYS, waitForScreen } from './harness';
+import { appUrl, hasBrowser, launchBrowser, openApp, SET_UP_KEYS, waitForScreen } from './harness';
 
 const MENU = [
   'mein Tagebuch',
@@ -112,6 +112,31 @@ describe.skipIf(!hasBrowser)('start-up and home screen', () => {
     await page.locator('#home_menu button[data-goto="help"]').click();
     await waitForScreen(page, 'error');
     expect(await page.locator('#error').innerText()).toContain('Datei nicht gefunden');
+    await context.close();
+  });
+
+  it.each([
+    ['setItem throws', "Storage.prototype.setItem = () => { throw new DOMException('voll', 'QuotaExceededError'); };"],
+    ['getItem throws', "Storage.prototype.getItem = () => { throw new DOMException('nein', 'SecurityError'); };"],
+    [
+      'localStorage is unavailable',
+      "Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('nein', 'SecurityError'); } });",
+    ],
+  ])('when %s, start-up says the settings cannot be stored and installs nothing; the menu works', async (_l, fault) => {
+    const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+    await context.addInitScript({ content: fault });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(appUrl());
+    await waitForScreen(page, 'error');
+    expect(await page.locator('#error_title').innerText()).toBe('Speichern nicht möglich');
+    expect(await page.locator('#error_text').innerText()).toContain('Einstellungen auf diesem Gerät nicht speichern');
+    await page.locator('#error button[data-goto="home"]').click();
+    await waitForScreen(page, 'home');
+    await page.locator('#home_menu button[data-goto="help"]').click();
+    await requestedScreen(page, 'help');
+    expect(errors).toEqual([]);
     await context.close();
   });
 
