@@ -35,10 +35,16 @@ export class ScreenContainer {
     return this.screen(id) !== null;
   }
 
-  /** The screen named by the address fragment ("" and "#" mean home). */
+  /** The screen named by the address fragment ("" and "#" mean home). A fragment that is not
+   *  valid percent-encoding is returned as it stands, which names no screen. */
   fragmentScreen(): string {
-    const h = this.doc.defaultView?.location.hash ?? '';
-    const id = decodeURIComponent(h.replace(/^#/, ''));
+    const raw = (this.doc.defaultView?.location.hash ?? '').replace(/^#/, '');
+    let id: string;
+    try {
+      id = decodeURIComponent(raw);
+    } catch {
+      id = raw;
+    }
     return id === '' ? 'home' : id;
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
+import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boundCount } from '../platform/dom';
 import type { StoreKey } from '../common/keys';
@@ -14,17 +15,14 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-function buildDocument() {
+function buildDocument(document: Document = window.document) {
   document.head.innerHTML = '';
   document.body.innerHTML = SCREEN_IDS.map(
     (id) =>
       `<section class="screen" id="${id}" hidden><header><a class="back" data-goto="home" href="#home">zurück</a></header>` +
       `<div id="${id}_content"><button type="button" class="go" data-goto="help">Hilfe</button></div></section>`,
   ).join('');
-  document.body.insertAdjacentHTML(
-    'afterbegin',
-    '<ul id="home_menu"></ul><button id="home_dev_bt" hidden></button>',
-  );
+  document.body.insertAdjacentHTML('afterbegin', '<ul id="home_menu"></ul><button id="home_dev_bt" hidden></button>');
 }
 
 interface Harness {
@@ -56,7 +54,12 @@ function makeApp(extra: ModuleLoaders = {}): Harness {
     };
   }
   Object.assign(modules, extra);
-  const a = createApp({ doc: document, modules, reloadPath: '/index.html', services: { connect_db() {}, createStores() {} } });
+  const a = createApp({
+    doc: document,
+    modules,
+    reloadPath: '/index.html',
+    services: { connect_db() {}, createStores() {} },
+  });
   a.screens.showInitial('home');
   a.installDispatch();
   return { a, loads, fail };
@@ -388,6 +391,35 @@ describe('first-run routing and reload target', () => {
     await flush();
     expect(h.a.screens.current).toBe('welcome');
     expect(h.a.lc.read('reload_goto')).toBeUndefined();
+  });
+});
+
+describe('history moves', () => {
+  it.each([
+    ['#settings', 'settings', '#settings'],
+    ['#nirgends', 'home', '#home'],
+    ['#error', 'home', '#home'],
+    ['#%E0%A4%A', 'home', '#home'],
+  ])('a move to %s shows %s and leaves the fragment %s', async (hash, shown, fragment) => {
+    // A window of its own, so the listeners of the other tests' apps stay out of it.
+    const hd = new Window({ url: 'http://localhost:3000/' });
+    const win = hd as unknown as typeof window;
+    buildDocument(win.document);
+    const a = createApp({
+      doc: win.document,
+      modules: { page_settings: async () => {} },
+      reloadPath: '/index.html',
+      services: { connect_db() {}, createStores() {} },
+    });
+    a.screens.showInitial('home');
+    a.installDispatch();
+    a.screens.change('home');
+    win.history.replaceState(null, '', hash);
+    win.dispatchEvent(new win.HashChangeEvent('hashchange'));
+    await flush();
+    expect(a.screens.current).toBe(shown);
+    expect(win.location.hash).toBe(fragment);
+    await hd.happyDOM.close();
   });
 });
 
