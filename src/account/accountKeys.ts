@@ -51,11 +51,25 @@ export function isSecretKey(key: string): boolean {
   return (SECRET_KEYS as readonly string[]).includes(key) || SECRET_FIELD.test(key);
 }
 
-/** A record or list with every secret field and key replaced by asterisks (a copy; cycles and DOM
- *  nodes are named, functions left out). */
+/** A text holding a JSON record or list with secret fields has them masked; other texts stay. */
+function maskJsonText(text: string): string {
+  const t = text.trim();
+  if (!t.startsWith('{') && !t.startsWith('[')) return text;
+  try {
+    const parsed: unknown = JSON.parse(t);
+    if (holdsSecret(parsed)) return JSON.stringify(maskSecrets(parsed));
+  } catch {
+    // not JSON: shown as it is
+  }
+  return text;
+}
+
+/** A record or list with every secret field and key replaced by asterisks, also inside texts that
+ *  hold JSON (a copy; cycles and DOM nodes are named, functions left out). */
 export function maskSecrets(value: unknown): unknown {
   const seen = new WeakSet<object>();
   const walk = (v: unknown, depth: number): unknown => {
+    if (typeof v === 'string') return maskJsonText(v);
     if (v === null || typeof v !== 'object') return typeof v === 'function' ? undefined : v;
     if (typeof Node !== 'undefined' && v instanceof Node) return `[${v.nodeName}]`;
     if (seen.has(v)) return '[zirkulär]';
@@ -89,14 +103,35 @@ export function maskSecrets(value: unknown): unknown {
  *  fields masked, anything else whole. */
 export function displayStoredValue(key: string, value: string): string {
   if (isSecretKey(key)) return MASK;
-  const t = value.trim();
-  if (t.startsWith('{') || t.startsWith('[')) {
+  return maskJsonText(value);
+}
+
+/** The values of secret fields anywhere in a record or list. */
+function secretFieldValues(v: unknown, out: string[], depth = 0): void {
+  if (v === null || typeof v !== 'object' || depth > 8) return;
+  for (const [k, x] of Object.entries(v)) {
+    if (SECRET_FIELD.test(k) && (typeof x === 'string' || typeof x === 'number')) out.push(String(x));
+    else secretFieldValues(x, out, depth + 1);
+  }
+}
+
+/**
+ * Every secret the device holds in clear: the test account's password, and the secret fields
+ * (api key, password) of the stored records such as `user_device` and `user_info`.
+ */
+export function storedSecretValues(lc: lc_store): string[] {
+  const out: string[] = [];
+  const ident = credentials(lc).read(KEY_DEMO_MODE_IDENT);
+  if (ident) out.push(ident);
+  for (const { key, value } of lc.getAll()) {
+    if (key === KEY_DEMO_MODE_IDENT) continue;
+    const t = value.trim();
+    if (!t.startsWith('{') && !t.startsWith('[')) continue;
     try {
-      const parsed: unknown = JSON.parse(t);
-      if (holdsSecret(parsed)) return JSON.stringify(maskSecrets(parsed));
+      secretFieldValues(JSON.parse(t), out);
     } catch {
-      // not JSON: shown as it is
+      // not JSON: holds no fields
     }
   }
-  return value;
+  return [...new Set(out.filter((v) => v !== ''))];
 }

@@ -96,7 +96,9 @@ describe('Calendar', () => {
   it('formats the three layout labels in German', () => {
     const t = at('2026-12-24 09:07:00');
     expect(cal.getResponsiveDayTexts(t)).toEqual(['24.12.26', '24. Dez. 2026', '24. Dezember 2026']);
-    expect(cal.getResponsiveDayTexts(t, ['dd. DD.MM.YY', 'dd. DD.MM.YYYY', 'dd. DD. MMMM YYYY'])[0]).toBe('Do. 24.12.26');
+    expect(cal.getResponsiveDayTexts(t, ['dd. DD.MM.YY', 'dd. DD.MM.YYYY', 'dd. DD. MMMM YYYY'])[0]).toBe(
+      'Do. 24.12.26',
+    );
   });
 
   it.each([

@@ -28,7 +28,8 @@ beforeAll(async () => {
   document.body.insertAdjacentHTML('afterbegin', '<ul id="home_menu"></ul><button id="home_dev_bt" hidden></button>');
   localStorage.clear();
   // a set-up device, so start-up routes nowhere
-  for (const k of ['welcome_screen_played', 'db_installed', 'user_selected', 'profile_saved']) localStorage.setItem(k, 'true');
+  for (const k of ['welcome_screen_played', 'db_installed', 'user_selected', 'profile_saved'])
+    localStorage.setItem(k, 'true');
   localStorage.setItem('app_version', '0.2.3');
   localStorage.setItem('app_sub_version', 'a');
   a = createApp({
@@ -86,6 +87,16 @@ describe('values and secrets', () => {
     expect(out.self).toBe('[zirkulär]');
     expect(out.fn).toBeUndefined();
     expect((out.list as unknown[]).at(-1)).toBe('… (10 weitere)');
+  });
+
+  it.each([
+    ['a JSON text field', { user_info: '{"nickname":"Jo","password":"pw-im-text"}' }],
+    ['a JSON list text', { raw: '[{"api_key":"pw-im-text"}]' }],
+    ['JSON text inside a list', { rows: ['{"demo":{"password":"pw-im-text"}}'] }],
+  ])('an object dump masks secret fields inside %s', (_label, obj) => {
+    const out = JSON.stringify(maskSecrets(obj));
+    expect(out).not.toContain('pw-im-text');
+    expect(out).toContain(MASK);
   });
 });
 

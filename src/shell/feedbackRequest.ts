@@ -3,6 +3,7 @@
 //
 // The request carries the device credentials; its address is never logged, and the credentials
 // never go into the message itself.
+import { storedSecretValues } from '../account/accountKeys';
 import { callService, type JsonpRequest, type Params, type ServiceReply } from '../platform/jsonp';
 import { shell } from '../common/shellApi';
 import { hasErrorCode } from './device';
@@ -112,8 +113,9 @@ export function redactSecrets(text: string, secrets: Secrets = {}): string {
   return out;
 }
 
-/** The secrets known to the application object right now. */
+/** The secrets known to the application object right now: the api key, the service address and
+ *  every password or key stored on the device. */
 export function currentSecrets(): Secrets {
   const sh = shell();
-  return { apiKey: sh.getApiKey(), serverUrl: sh.settings.server_url };
+  return { apiKey: sh.getApiKey(), serverUrl: sh.settings.server_url, values: storedSecretValues(sh.lc) };
 }

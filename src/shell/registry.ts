@@ -81,7 +81,10 @@ export const registry: Record<ScreenId, RegistryEntry> = {
     required_js: ['page_welcome_register'],
     required_css: [CHECKBOX, css('page_welcome_register', 'wr')],
   },
-  welcome_user_and_device: { required_js: ['page_welcome_user_and_device'], required_css: [css('page_login', 'login')] },
+  welcome_user_and_device: {
+    required_js: ['page_welcome_user_and_device'],
+    required_css: [css('page_login', 'login')],
+  },
   welcome_update_user_infos: {
     required_js: ['page_welcome_update_user_infos'],
     required_css: [css('page_login', 'login')],

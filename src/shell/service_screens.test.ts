@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDefaultFetch } from '../platform/jsonp';
 import { boundCount } from '../platform/dom';
 import { buildErrorReport } from './errorReport';
+import { installFakeShell } from './testing/fakeShell';
 import { getApiKey, getDeviceId, setupAutoSync, startBgSync } from './deviceServices';
 import { type app, createApp } from './quorin_main';
 // Loaded up front, so the framework's module loading finds them ready.
@@ -283,6 +284,23 @@ describe('buildErrorReport', () => {
     );
     expect(report).not.toContain(API_KEY);
     expect(report).not.toContain('geheim');
+  });
+
+  it('leaves out the stored test-account password and a password inside the stored user record', () => {
+    const fake = installFakeShell();
+    fake.lc.save('user_device', JSON.stringify({ device_id: '4711', api_key: API_KEY }));
+    fake.lc.save('demo_mode_ident', 'Test#Pass42');
+    fake.lc.save('user_info', JSON.stringify({ nickname: 'Jo', password: 'Info#Pass77' }));
+    const report = buildErrorReport({
+      titleHtml: 'Anmeldung mit Test#Pass42 fehlgeschlagen',
+      textHtml: 'Profil: Info#Pass77',
+      os: 'android',
+      model: 'm',
+      startLog: [fake.lc.read('user_info')],
+      latestLog: ['demo Test#Pass42'],
+    });
+    for (const secret of [API_KEY, 'Test#Pass42', 'Info#Pass77']) expect(report).not.toContain(secret);
+    expect(report).toContain('Anmeldung mit [entfernt] fehlgeschlagen');
   });
 });
 
