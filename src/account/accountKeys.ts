@@ -119,7 +119,7 @@ function secretFieldValues(v: unknown, out: string[], depth = 0): void {
  * Every secret the device holds in clear: the test account's password, and the secret fields
  * (api key, password) of the stored records such as `user_device` and `user_info`.
  */
-export function storedSecretValues(lc: lc_store): string[] {
+export function storedSecretValues(lc: KeyValueStore): string[] {
   const out: string[] = [];
   const ident = credentials(lc).read(KEY_DEMO_MODE_IDENT);
   if (ident) out.push(ident);

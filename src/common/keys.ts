@@ -43,7 +43,8 @@ export function isStoreKey(key: string): key is StoreKey {
 /** The key-value store as the app's code sees it: only keys of the table above. */
 export interface KeyValueStore {
   readonly platform: string;
-  save(key: StoreKey, value: StoredValue): void;
+  /** False when the storage refused the value. */
+  save(key: StoreKey, value: StoredValue): boolean;
   read(key: StoreKey): string | undefined;
   readAsBool(key: StoreKey): boolean;
   readJSON<T = unknown>(key: StoreKey): T | undefined;
@@ -51,4 +52,6 @@ export interface KeyValueStore {
   /** Every stored key, also keys of older releases that the table no longer names. */
   getKeys(): string[];
   getAll(): { key: string; value: string }[];
+  /** Whether saved values outlive the run (a storage that refuses writes or reads does not). */
+  isPersistent(): boolean;
 }
