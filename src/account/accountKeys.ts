@@ -1,7 +1,7 @@
 // Key-value keys of the account system and the keys whose values are secret. The test account's
 // password (`demo_mode_ident`) is no key-value key: it lives in the protected credential store
 // (src/platform/credential_store.ts) under that name.
-import type { StoreKey } from '../common/keys';
+import type { KeyValueStore, StoreKey } from '../common/keys';
 
 export const KEY_WELCOME_SCREEN_PLAYED = 'welcome_screen_played';
 export const KEY_APP_VERSION = 'app_version';
@@ -116,15 +116,17 @@ function secretFieldValues(v: unknown, out: string[], depth = 0): void {
 }
 
 /**
- * Every secret the device holds in clear: the test account's password, and the secret fields
- * (api key, password) of the stored records such as `user_device` and `user_info`.
+ * Every secret the key-value store holds in clear: a test-account password left there by an older
+ * release, and the secret fields (api key, password) of stored records such as `user_device` and
+ * `user_info`.
  */
-export function storedSecretValues(lc: KeyValueStore): string[] {
+export function storedSecretValues(lc: Pick<KeyValueStore, 'getAll'>): string[] {
   const out: string[] = [];
-  const ident = credentials(lc).read(KEY_DEMO_MODE_IDENT);
-  if (ident) out.push(ident);
   for (const { key, value } of lc.getAll()) {
-    if (key === KEY_DEMO_MODE_IDENT) continue;
+    if (key === KEY_DEMO_MODE_IDENT) {
+      out.push(value);
+      continue;
+    }
     const t = value.trim();
     if (!t.startsWith('{') && !t.startsWith('[')) continue;
     try {
