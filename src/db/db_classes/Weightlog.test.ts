@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dayjs } from '../../platform/dates';
 import { Calendar, setCalendar } from '../../common/Calendar';
+import { dayjs } from '../../platform/dates';
 import { setDb } from '../connect_db';
 import type { WeightlogRecord } from '../records';
 import { failingDb, openTestDb, type TestDb, until } from '../testing/testDb';
@@ -228,6 +228,8 @@ describe('saving a weight', () => {
     wl.silentSaveCB_done = done;
     await wl.saveNew('79.5', noon(2), 'x', true);
     expect(done).toHaveBeenCalledTimes(1);
+    // the key of its own write, not the store's highest one
+    expect(done).toHaveBeenCalledWith((await t.conn.list('weightlog'))[0].id);
     expect(t.fake.calls).toEqual([]);
     expect(wl.lastCacheLoad).toBe(0);
     const [rec] = await t.conn.list('weightlog');

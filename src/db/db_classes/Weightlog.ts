@@ -1,7 +1,8 @@
 // Wrapper of the weightlog store: the cache of the weights of the calendar window, the weight that
 // counts for a day, saving one weight per day at 12:00, and the day's energy need.
-import { type Dayjs, dayjs } from '../../platform/dates';
+
 import { shell } from '../../common/shellApi';
+import { type Dayjs, dayjs } from '../../platform/dates';
 import { db } from '../connect_db';
 import { weightlog_store_schema } from '../db_schema';
 import {
@@ -40,7 +41,8 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
   weightBeforeWindow: WeightlogRecord | undefined;
   lastCacheLoad = 0;
   remNewSaveData: NewWeight | undefined;
-  silentSaveCB_done: () => void = noop;
+  /** Called after a silent save with the key that its write returned. */
+  silentSaveCB_done: (id: number) => void = noop;
   silentSaveCB_fail: () => void = noop;
   readonly factors = factors;
   readonly basicRequirements = basicRequirements;
@@ -202,12 +204,12 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
     from: number,
     to: number,
     silent: boolean,
-    cbDone: () => void = this.silentSaveCB_done,
+    cbDone: (id: number) => void = this.silentSaveCB_done,
     cbFail: () => void = this.silentSaveCB_fail,
   ): Promise<void> {
     const old = await this.findDayWeights(from, to);
     const written = silent ? await this.writeSilently(rec) : await this.writeNormally(rec);
-    if (!written) {
+    if (written === false) {
       if (silent) callSafely(cbFail);
       return;
     }
@@ -216,7 +218,7 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
         shell().log('Weightlog: old weight ' + o.id + ' not removed: ' + text, 'error', 3),
       );
     }
-    if (silent) callSafely(cbDone);
+    if (silent) callSafely(() => cbDone(written as number));
     else this.afterSave();
   }
 
@@ -250,11 +252,11 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
     });
   }
 
-  private async writeSilently(rec: NewWeight): Promise<boolean> {
+  /** The key the write returned, or false when it failed. */
+  private async writeSilently(rec: NewWeight): Promise<number | false> {
     const full = this.checkMetaInfos(this.addMetaInfosOnAdd({ ...rec } as Partial<WeightlogRecord>));
     try {
-      await db().put(this.store, full as WeightlogRecord);
-      return true;
+      return Number(await db().put(this.store, full as WeightlogRecord));
     } catch (err) {
       shell().log('Weightlog: silent save failed: ' + String(err), 'error', 3);
       return false;

@@ -1,0 +1,89 @@
+// The profile editor's form without the DOM: its values filled from the stored user record and
+// the day's weight, the cleaning and the rule that allows saving, and the body data it uploads.
+import { toNumber } from '../db/recordLoader';
+import { isRecord } from './accountReplies';
+
+export interface ProfileFormValues {
+  gender: 'female' | 'male';
+  age: string;
+  height: string;
+  weight: string;
+  use_broca_index: 0 | 1;
+  calculator_basic_requirement_id: 1 | 2 | 3 | 4 | 5;
+  /** The own-demand choice and flag. */
+  use_own_kcal_demand: 0 | 1;
+  own_kcal_demand: string;
+}
+
+const given = (v: unknown) => v !== undefined && v !== false && v !== null;
+
+function wholeText(v: unknown): string {
+  const n = toNumber(v);
+  return n === undefined || n < 0 ? '' : String(Math.round(n));
+}
+
+/** The form as filled on entry from `user_info` (any value) and the weight of today. */
+export function fillProfileForm(user: unknown, weight: number | false, currentYear: number): ProfileFormValues {
+  const u = isRecord(user) ? user : {};
+  let age = '';
+  if ('age' in u) {
+    const n = given(u.age) ? toNumber(u.age) : undefined;
+    if (n !== undefined && n < 200) age = wholeText(n);
+  } else {
+    const year = toNumber(u.year_of_birth);
+    if (year !== undefined) age = wholeText(currentYear - year);
+  }
+  const broca = given(u.use_broca_index) ? toNumber(u.use_broca_index) : 1;
+  const level = given(u.calculator_basic_requirement_id) ? toNumber(u.calculator_basic_requirement_id) : 1;
+  const own = given(u.use_own_kcal_demand) ? toNumber(u.use_own_kcal_demand) : 0;
+  const ownFlag: 0 | 1 = own === 1 ? 1 : 0;
+  return {
+    gender: u.gender === 'male' ? 'male' : 'female',
+    age,
+    height: given(u.height) ? wholeText(u.height) : '',
+    weight: weight === false ? '' : wholeText(weight),
+    use_broca_index: broca === 0 ? 0 : 1,
+    calculator_basic_requirement_id: (level !== undefined && [1, 2, 3, 4, 5].includes(level)
+      ? level
+      : 1) as ProfileFormValues['calculator_basic_requirement_id'],
+    use_own_kcal_demand: ownFlag,
+    own_kcal_demand: ownFlag === 1 && given(u.own_kcal_demand) ? wholeText(u.own_kcal_demand) : '',
+  };
+}
+
+/** The field with every character that is not a digit removed. */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, '');
+}
+
+/** A whole number from digits only; undefined for anything else (an empty text included). */
+export function wholeNumber(text: string): number | undefined {
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
+/** Whether "Profil speichern" is enabled: age, height and weight in range and, with the own
+ *  demand chosen, a demand from 300 to 9000 kcal. */
+export function profileSaveAllowed(v: ProfileFormValues): boolean {
+  const age = wholeNumber(v.age);
+  const height = wholeNumber(v.height);
+  const weight = wholeNumber(v.weight);
+  if (age === undefined || height === undefined || weight === undefined) return false;
+  if (!(age > 1 && age < 150 && height > 40 && height < 251 && weight > 10 && weight < 300)) return false;
+  if (v.use_own_kcal_demand !== 1) return true;
+  const own = wholeNumber(v.own_kcal_demand);
+  return own !== undefined && own >= 300 && own <= 9000;
+}
+
+/** The body data of the profile upload. */
+export function profileUploadData(v: ProfileFormValues) {
+  const own = v.use_own_kcal_demand === 1;
+  return {
+    gender: v.gender,
+    age: wholeNumber(v.age) ?? null,
+    height: wholeNumber(v.height) ?? null,
+    use_broca_index: v.use_broca_index,
+    calculator_basic_requirement_id: v.calculator_basic_requirement_id,
+    use_own_kcal_demand: own ? 1 : 0,
+    own_kcal_demand: own ? (wholeNumber(v.own_kcal_demand) ?? null) : null,
+  };
+}
