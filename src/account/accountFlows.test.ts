@@ -38,6 +38,7 @@ function device(initial: Record<string, string> = {}) {
   };
   const vault = {
     read: (k: string) => credentials.read(k),
+    valuesInUse: () => credentials.valuesInUse(),
     async save(k: string, v: string) {
       ops.push(`vault save ${k}`);
       await credentials.save(k, v);

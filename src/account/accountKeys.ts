@@ -2,6 +2,7 @@
 // password (`demo_mode_ident`) is no key-value key: it lives in the protected credential store
 // (src/platform/credential_store.ts) under that name.
 import type { KeyValueStore, StoreKey } from '../common/keys';
+import { credentialStore } from '../platform/credential_store';
 
 export const KEY_WELCOME_SCREEN_PLAYED = 'welcome_screen_played';
 export const KEY_APP_VERSION = 'app_version';
@@ -116,12 +117,13 @@ function secretFieldValues(v: unknown, out: string[], depth = 0): void {
 }
 
 /**
- * Every secret the key-value store holds in clear: a test-account password left there by an older
- * release, and the secret fields (api key, password) of stored records such as `user_device` and
- * `user_info`.
+ * Every secret the run may hold in clear: the test account's password as far as this run has used
+ * it (and one an older release left in the key-value store), and the secret fields (api key,
+ * password) of stored records such as `user_device` and `user_info`.
  */
 export function storedSecretValues(lc: Pick<KeyValueStore, 'getAll'>): string[] {
   const out: string[] = [];
+  out.push(...credentialStore().valuesInUse());
   for (const { key, value } of lc.getAll()) {
     if (key === KEY_DEMO_MODE_IDENT) {
       out.push(value);

@@ -12,6 +12,8 @@ export interface CredentialStore {
   read(name: string): Promise<string | undefined>;
   save(name: string, value: string): Promise<void>;
   remove(name: string): Promise<void>;
+  /** The values this run has saved or read, so that error reports can leave them out. */
+  valuesInUse(): string[];
 }
 
 export interface VaultOptions {
@@ -43,6 +45,7 @@ export class CredentialVault implements CredentialStore {
   private readonly dbName: string;
   private conn: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
+  private readonly inUse = new Set<string>();
 
   constructor(opts: Required<Pick<VaultOptions, 'indexedDB' | 'crypto'>> & VaultOptions) {
     this.idb = opts.indexedDB;
@@ -110,7 +113,12 @@ export class CredentialVault implements CredentialStore {
     return this.key;
   }
 
+  valuesInUse(): string[] {
+    return [...this.inUse];
+  }
+
   async save(name: string, value: string): Promise<void> {
+    this.inUse.add(value);
     const key = await this.cryptoKey();
     const iv = this.crypto.getRandomValues(new Uint8Array(12));
     const additionalData = new TextEncoder().encode(name);
@@ -133,7 +141,9 @@ export class CredentialVault implements CredentialStore {
         key,
         sealed.data,
       );
-      return new TextDecoder().decode(plain);
+      const value = new TextDecoder().decode(plain);
+      this.inUse.add(value);
+      return value;
     } catch {
       return undefined;
     }
@@ -155,6 +165,9 @@ export class CredentialVault implements CredentialStore {
 /** Keeps values for the run only. */
 export class MemoryCredentialStore implements CredentialStore {
   private readonly values = new Map<string, string>();
+  valuesInUse() {
+    return [...this.values.values()];
+  }
   async read(name: string) {
     return this.values.get(name);
   }

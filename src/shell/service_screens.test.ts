@@ -2,12 +2,13 @@
 // @vitest-environment-options { "settings": { "disableIframePageLoading": true, "disableCSSFileLoading": true } }
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDefaultFetch } from '../platform/jsonp';
+import { MemoryCredentialStore, setCredentialStore } from '../platform/credential_store';
 import { boundCount } from '../platform/dom';
-import { buildErrorReport } from './errorReport';
-import { installFakeShell } from './testing/fakeShell';
+import { setDefaultFetch } from '../platform/jsonp';
 import { getApiKey, getDeviceId, setupAutoSync, startBgSync } from './deviceServices';
+import { buildErrorReport } from './errorReport';
 import { type app, createApp } from './quorin_main';
+import { installFakeShell } from './testing/fakeShell';
 // Loaded up front, so the framework's module loading finds them ready.
 import './page_app_info';
 import { browserPage } from './page_browser';
@@ -286,10 +287,12 @@ describe('buildErrorReport', () => {
     expect(report).not.toContain('geheim');
   });
 
-  it('leaves out the stored test-account password and a password inside the stored user record', () => {
+  it('leaves out the stored test-account password and a password inside the stored user record', async () => {
     const fake = installFakeShell();
     fake.lc.save('user_device', JSON.stringify({ device_id: '4711', api_key: API_KEY }));
-    fake.lc.save('demo_mode_ident', 'Test#Pass42');
+    const vault = new MemoryCredentialStore();
+    await vault.save('demo_mode_ident', 'Test#Pass42');
+    setCredentialStore(vault);
     fake.lc.save('user_info', JSON.stringify({ nickname: 'Jo', password: 'Info#Pass77' }));
     const report = buildErrorReport({
       titleHtml: 'Anmeldung mit Test#Pass42 fehlgeschlagen',
@@ -299,6 +302,7 @@ describe('buildErrorReport', () => {
       startLog: [fake.lc.read('user_info')],
       latestLog: ['demo Test#Pass42'],
     });
+    setCredentialStore(undefined);
     for (const secret of [API_KEY, 'Test#Pass42', 'Info#Pass77']) expect(report).not.toContain(secret);
     expect(report).toContain('Anmeldung mit [entfernt] fehlgeschlagen');
   });
