@@ -63,7 +63,7 @@ describe('new entries', () => {
 
   it('units that could not be read still allow grams', () => {
     const { s, setup } = newFoodEntry(butter, false);
-    expect([s.weightsInfo && s.weightsInfo.map((u) => u.id), setup?.count, s.canSave]).toEqual([
+    expect([s.weightsInfo ? s.weightsInfo.map((u) => u.id) : [], setup?.count, s.canSave]).toEqual([
       [GENERIC_GRAM_ID],
       100,
       true,

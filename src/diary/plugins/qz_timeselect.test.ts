@@ -60,7 +60,7 @@ describe('qz_timeselect', () => {
   it.each(['mouse', 'touch', 'pen'])('a %s press right of the centre at 00:00 reads 03:00', (type) => {
     const { host, calls, pointer, fire } = setup(0, 0);
     fire(pointer, 'pointerdown', at(90), type);
-    expect(host.textContent).toBe('03:00 Uhr');
+    expect([host.textContent, pointer.style.transform]).toEqual(['03:00 Uhr', 'rotate(90deg)']);
     expect([host.getAttribute('data-h'), host.getAttribute('data-m')]).toEqual(['3', '0']);
     expect(calls.at(-1)).toEqual([3, 0]);
     fire(document, 'pointerup', at(90), type);

@@ -154,6 +154,7 @@ export class QzTimeselect {
     const angle = pointerAngle(this.centerP, { x: ev.clientX, y: ev.clientY });
     this.setMode(halfAfterMove(this.mode, this.angle, angle));
     this.angle = angle;
+    this.turn();
     this.angleToTime();
     return angle;
   }
