@@ -36,6 +36,7 @@ export const moduleLoaders = {
   // diary
   page_diary: () => import('../diary/page_diary'),
   DiaryWeekCollector: () => import('../diary/DiaryWeekCollector'),
+  page_add_foodlog: () => import('../diary/page_add_foodlog'),
   'plugins/qz_timeselect': () => import('../diary/plugins/qz_timeselect'),
 } satisfies ModuleLoaders;
 
