@@ -293,7 +293,6 @@ describe('registry', () => {
     'page_food_search',
     'page_food_display',
     'page_recipe_display',
-    'page_create_food',
     'page_favoriten',
     'page_synchronisation',
   ]);
