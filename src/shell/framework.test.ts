@@ -289,7 +289,6 @@ describe('registry', () => {
     'page_welcome_update_user_infos',
     'page_welcome_body_data',
     'page_weeks',
-    'page_add_activitylog',
     'page_food_search',
     'page_food_display',
     'page_recipe_display',

@@ -38,6 +38,7 @@ export const moduleLoaders = {
   DiaryWeekCollector: () => import('../diary/DiaryWeekCollector'),
   page_add_foodlog: () => import('../diary/page_add_foodlog'),
   'plugins/qz_timeselect': () => import('../diary/plugins/qz_timeselect'),
+  page_add_activitylog: () => import('../diary/page_add_activitylog'),
   page_create_food: () => import('../diary/page_create_food'),
 } satisfies ModuleLoaders;
 
