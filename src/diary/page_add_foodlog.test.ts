@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+// The food entry screen where its reads or its save go wrong: each ends on a German text, never on
+// a blocked screen or a save of an entry the screen does not know.
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDb } from '../db/connect_db';
+import type { FoodlogRecord } from '../db/records';
+import { createStores } from '../db/stores';
+import { failingDb, openTestDb, type TestDb, until } from '../db/testing/testDb';
+import type { ScreenContext } from '../shell/screen';
+import { addFoodlogPage, screen, TEXTS } from './page_add_foodlog';
+
+const ID = 'add_foodlog';
+let t: TestDb;
+let visit: AbortController;
+
+const stored: FoodlogRecord = {
+  id: 5,
+  food_id: 40,
+  recipe_id: 0,
+  foodweight_id: 7,
+  amount: 3,
+  kcal: 339,
+  time: 1_700_000_000,
+  created: 1,
+  modified: 1,
+  online_id: 0,
+  locally_updated: 0,
+  locally_deleted: 0,
+};
+
+function enter(handover: Record<string, unknown>): void {
+  for (const [k, v] of Object.entries(handover)) t.fake.setScreenData(ID, k, v);
+  visit = new AbortController();
+  const ctx = {
+    id: ID,
+    app: t.fake,
+    root: document.getElementById(ID),
+    content: document.getElementById(`${ID}_content`),
+    signal: visit.signal,
+    on(target: EventTarget | null, event: string, handler: (ev: Event) => void) {
+      target?.addEventListener(event, handler, { signal: visit.signal });
+    },
+    tap(target: EventTarget | null, handler: (ev: Event) => void) {
+      target?.addEventListener('mousedown', handler, { signal: visit.signal });
+    },
+  } as unknown as ScreenContext;
+  addFoodlogPage.enter(ctx);
+}
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const saveDisabled = () => ($(`${ID}_save_bt`) as HTMLButtonElement).disabled;
+const message = () => ($(`${ID}_msg`).hidden ? '' : $(`${ID}_msg`).textContent);
+const ops = () => t.fake.calls.map((c) => c.op);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  t = await openTestDb();
+  createStores();
+  await t.conn.putMany('food', [{ id: 40, name: 'Butter', kcal: 754, weight_ids: '7;8' }]);
+  await t.conn.putMany('foodweight', [
+    { id: 7, name: 'Essl&ouml;ffel', weight: 15, amount: 1 },
+    { id: 8, name: 'Packung', weight: 250, amount: 1 },
+  ]);
+  document.body.innerHTML = `<section class="screen" id="${ID}"><div id="${ID}_content">${screen.template}</div></section>`;
+});
+afterEach(async () => {
+  addFoodlogPage.exit('home');
+  visit.abort();
+  vi.useRealTimers();
+  await t.done();
+});
+
+describe('food entry screen failures', () => {
+  it('an entry to edit that cannot be read shows a notice and keeps saving off, also once a food is chosen', async () => {
+    enter({ use_foodlog: 999, use_food: 40 });
+    await until(() => expect($(`${ID}_kcal_span`).textContent).toBe('754 kcal'));
+    expect([message(), saveDisabled()]).toEqual([TEXTS.entryNotLoaded, true]);
+  });
+
+  it('a food that is not on the device leaves no name, shows the search row and a notice', async () => {
+    enter({ use_food: 999 });
+    await until(() => expect(message()).toBe(TEXTS.itemNotFound));
+    expect([$(`${ID}_food_info_span`).textContent, $(`${ID}_search`).hidden, saveDisabled()]).toEqual([
+      '',
+      false,
+      true,
+    ]);
+  });
+
+  it('an item handed over in edit mode starts without the stored unit, at the stored entry time', async () => {
+    await t.conn.putMany('foodlog', [stored]);
+    t.fake.setScreenData(ID, 'use_time', '9;15');
+    enter({ use_foodlog: 5, use_food: 40 });
+    await until(() => expect(saveDisabled()).toBe(false));
+    expect([($(`${ID}_weights_sl`) as HTMLSelectElement).value, $(`${ID}_kcal_span`).textContent]).toEqual([
+      'generic_gramm',
+      '754 kcal',
+    ]);
+    expect(addFoodlogPage.rows.time).toBe(stored.time);
+  });
+
+  it('a failed write unblocks the screen and says nothing was saved', async () => {
+    enter({ use_food: 40 });
+    await until(() => expect(saveDisabled()).toBe(false));
+    setDb(failingDb(t.conn, ['put']));
+    addFoodlogPage.saveFoodlog();
+    await until(() => expect(message()).toBe(TEXTS.saveFailed));
+    expect(ops().filter((o) => ['blockUI', 'unblockUI', 'criticalError', 'openPage'].includes(o))).toEqual([
+      'blockUI',
+      'unblockUI',
+      'unblockUI',
+    ]);
+    setDb(t.conn);
+  });
+
+  it('an entry deleted while it was being edited is not written again: the screen is unblocked with a text', async () => {
+    await t.conn.putMany('foodlog', [stored]);
+    enter({ use_foodlog: 5 });
+    await until(() => expect(saveDisabled()).toBe(false));
+    await t.conn.remove('foodlog', 5);
+    addFoodlogPage.saveFoodlog();
+    await until(() => expect(message()).toBe(TEXTS.entryVanished));
+    expect(ops()).toContain('unblockUI');
+    expect(ops()).not.toContain('openPage');
+    expect(await t.conn.count('foodlog')).toBe(0);
+  });
+
+  it('a stored entry in a unit that is gone chooses none: 0 kcal and no save until one is picked', async () => {
+    await t.conn.putMany('foodlog', [{ ...stored, foodweight_id: 99 }]);
+    enter({ use_foodlog: 5 });
+    await until(() => expect($(`${ID}_amount_with_weights_1`).hidden).toBe(false));
+    const sel = $(`${ID}_weights_sl`) as HTMLSelectElement;
+    expect([sel.value, $(`${ID}_kcal_span`).textContent, saveDisabled()]).toEqual(['', '0 kcal', true]);
+    sel.value = '8';
+    sel.dispatchEvent(new Event('change'));
+    expect([$(`${ID}_kcal_span`).textContent, saveDisabled()]).toEqual(['1885 kcal', false]);
+  });
+});
