@@ -292,7 +292,6 @@ describe('registry', () => {
     'page_food_search',
     'page_food_display',
     'page_recipe_display',
-    'page_favoriten',
     'page_synchronisation',
   ]);
 

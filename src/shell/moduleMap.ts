@@ -40,6 +40,7 @@ export const moduleLoaders = {
   'plugins/qz_timeselect': () => import('../diary/plugins/qz_timeselect'),
   page_add_activitylog: () => import('../diary/page_add_activitylog'),
   page_create_food: () => import('../diary/page_create_food'),
+  page_favoriten: () => import('../diary/page_favoriten'),
 } satisfies ModuleLoaders;
 
 export type ModuleName = keyof typeof moduleLoaders;
