@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ActivitylogRecord, FoodlogRecord } from '../db/records';
 import { dayjs } from '../platform/dates';
 import { DiaryWeekCollector, type WeekSources } from './DiaryWeekCollector';
-import { offeredWeeks, weekOffsetFor } from './offeredWeeks';
+import { offeredWeeks, weekHeadline, weekOffsetFor } from './offeredWeeks';
 
 const savedTz = process.env.TZ;
 beforeEach(() => {
@@ -158,4 +158,8 @@ describe('offered weeks', () => {
     const w = offeredWeeks(now, dayjs.unix(now).subtract(32, 'day').unix());
     expect(weekOffsetFor(at(day), w)).toBe(offset);
   });
+});
+
+it('heads a week with its Monday and Sunday, across a year end', () => {
+  expect(weekHeadline(at('2024-12-30 09:00:00'))).toBe('30.12 - 05.01.2025');
 });

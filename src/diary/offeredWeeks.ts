@@ -49,3 +49,9 @@ export function weekOffsetFor(day: number, weeks: Pick<OfferedWeeks, 'mondaysYYY
   if (i >= 0) return i;
   return date > list[0] ? 0 : list.length - 1;
 }
+
+/** The headline of a week: the Monday as "DD.MM", " - ", the Sunday as "DD.MM.YYYY". */
+export function weekHeadline(monday: number): string {
+  const mo = dayjs.unix(monday);
+  return `${mo.format('DD.MM')} - ${mo.add(6, 'day').format('DD.MM.YYYY')}`;
+}

@@ -37,6 +37,7 @@ export const moduleLoaders = {
   page_diary: () => import('../diary/page_diary'),
   DiaryWeekCollector: () => import('../diary/DiaryWeekCollector'),
   page_add_foodlog: () => import('../diary/page_add_foodlog'),
+  page_weeks: () => import('../diary/page_weeks'),
   'plugins/qz_timeselect': () => import('../diary/plugins/qz_timeselect'),
   page_add_activitylog: () => import('../diary/page_add_activitylog'),
   page_create_food: () => import('../diary/page_create_food'),
