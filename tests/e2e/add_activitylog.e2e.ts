@@ -158,4 +158,58 @@ describe.skipIf(!hasBrowser)('activity entry', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('an entry gone before it is read, or before it is written, leaves the screen usable and says so', async () => {
+    const entry = (id: number) => ({ id, activity_id: 11, time: dayAt(0, 9), duration: 45, kcal: 200, ...SYNC });
+    const { page, context, errors } = await openWithRecords(browser, { ...RECORDS, activitylog: [entry(1), entry(2)] });
+    const removeEntry = (id: number) =>
+      page.evaluate(
+        (key) =>
+          new Promise<void>((resolve) => {
+            const req = indexedDB.open('aa25');
+            req.onsuccess = () => {
+              const tx = req.result.transaction('activitylog', 'readwrite');
+              tx.objectStore('activitylog').delete(key);
+              tx.oncomplete = () => {
+                req.result.close();
+                resolve();
+              };
+            };
+          }),
+        id,
+      );
+    await waitForScreen(page, 'home');
+    await page.locator('#home_menu button[data-goto="diary"]').click();
+    await waitForScreen(page, 'diary');
+    await page.locator('#diary_activity li.entry').nth(1).waitFor();
+
+    await removeEntry(1);
+    await page.locator('#diary_activity li.entry[data-id="1"] button.edit').click();
+    await waitForScreen(page, 'add_activitylog');
+    await page.locator('#add_activitylog_message').waitFor({ state: 'visible' });
+    expect(await page.locator('#add_activitylog_message').innerText()).toBe(
+      'Der Eintrag konnte nicht gelesen werden. Bitte wählen Sie eine Aktivität aus.',
+    );
+    expect(await page.locator('#add_activitylog_select_activity').isVisible()).toBe(true);
+    expect(await page.locator('#add_activitylog_save_bt').isDisabled()).toBe(true);
+
+    // back once the lock after leaving the diary has passed
+    await page.waitForTimeout(450);
+    await page.click('#add_activitylog header a[data-goto]');
+    await waitForScreen(page, 'diary');
+    await page.locator('#diary_activity li.entry[data-id="2"] button.edit').click();
+    await waitForScreen(page, 'add_activitylog');
+    await page.locator('#add_activitylog_duration').waitFor({ state: 'visible' });
+    await removeEntry(2);
+    await page.waitForTimeout(450);
+    await page.click('#add_activitylog_save_bt');
+    await page.locator('#add_activitylog_message').waitFor({ state: 'visible' });
+    expect(await page.locator('#add_activitylog_message').innerText()).toBe(
+      'Der Eintrag konnte nicht gespeichert werden. Bitte versuchen Sie es noch einmal.',
+    );
+    await page.locator('#loader_overlay').waitFor({ state: 'hidden' });
+    expect(await page.locator('#add_activitylog_save_bt').isEnabled()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
