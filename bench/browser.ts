@@ -2,8 +2,8 @@
 // imports the module under test, so the figures come from the browser's own IndexedDB, kept on disk
 // in a fresh profile as on a device.
 import type { Page } from 'playwright-core';
-import { findChromium, launchOnDiskContext } from '../tests/e2e/harness-core';
-import { startModulePage } from '../tests/e2e/modulePage';
+import { findChromium, launchOnDiskContext } from '../tests/support/chromium';
+import { startModulePage } from '../tests/support/modulePage';
 
 export async function withBrowserPage<T>(fn: (page: Page) => Promise<T>): Promise<T | undefined> {
   const executablePath = findChromium();

@@ -1,6 +1,6 @@
 // Bulk write of 30,000 food records in chunks of 250 into an IndexedDB stand-in (fake-indexeddb).
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { benchBulkWrite } from '../src/db/bench_bulk';
+import { benchBulkWrite } from './bench_bulk';
 
 export async function run(): Promise<void> {
   const records = 30000;

@@ -4,7 +4,7 @@ import { withBrowserPage } from './browser';
 export async function run(): Promise<void> {
   const result = await withBrowserPage(async (page) =>
     page.evaluate<{ ms: number }>(
-      `import('/src/db/bench_bulk.ts').then((m) => m.benchBulkWrite({ records: 30000, chunk: 250 }))`,
+      `import('/bench/bench_bulk.ts').then((m) => m.benchBulkWrite({ records: 30000, chunk: 250 }))`,
     ),
   );
   if (result) {

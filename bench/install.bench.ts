@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { preview } from 'vite';
 import { buildApp } from '../scripts/build';
 import { countPasses, INSTALL_STORES, PAUSE_MS } from '../src/install/installer';
-import { findChromium, launchChromium } from '../tests/e2e/harness-core';
+import { findChromium, launchChromium } from '../tests/support/chromium';
 
 const OUT = 'dist-e2e-bench-install';
 

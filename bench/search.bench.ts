@@ -5,7 +5,7 @@ import 'fake-indexeddb/auto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { benchSearch, DEFAULT_BENCH_WORDS, type SearchBenchResult } from '../src/db/bench_search';
+import { benchSearch, DEFAULT_BENCH_WORDS, type SearchBenchResult } from './bench_search';
 
 const seedDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'installdata');
 

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShell } from '../common/testing/fakeShell';
+import { installFakeShell } from '../../tests/support/fakeShell';
 import { connect_db, db, setDb } from './connect_db';
 import type { FoodlogRecord } from './records';
 import { Masterclass_db_obj } from './db_classes/masterclass_db_obj';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installFakeShell } from '../common/testing/fakeShell';
+import { installFakeShell } from '../../tests/support/fakeShell';
 import { reinstallIfEvicted } from './evicted';
 
 const counter = (n: number | Error) => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../common/keys';
-import { type FakeShell, installFakeShell } from '../common/testing/fakeShell';
+import { type FakeShell, installFakeShell } from '../../tests/support/fakeShell';
 import {
   chunkRecords,
   countPasses,

@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, launchBrowser } from './harness';
-import { type ModulePageServer, startModulePage } from './modulePage';
+import { type ModulePageServer, startModulePage } from '../support/modulePage';
 
 describe.skipIf(!hasBrowser)('local database in Chromium', () => {
   let browser: Browser;
@@ -22,7 +22,7 @@ describe.skipIf(!hasBrowser)('local database in Chromium', () => {
   it('opens "aa25" with its thirteen stores and keeps a diary entry written through the wrappers', async () => {
     // Passed as text so the page's own module loader resolves the imports.
     const out: any = await page.evaluate(`(async () => {
-      const { installFakeShell } = await import('/src/common/testing/fakeShell.ts');
+      const { installFakeShell } = await import('/tests/support/fakeShell.ts');
       const { connect_db, db } = await import('/src/db/connect_db.ts');
       const { createStores, stores } = await import('/src/db/stores.ts');
       const fake = installFakeShell();

@@ -1,8 +1,8 @@
 // Drives the built app in Debian's Chromium through playwright-core (never a downloaded browser).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium, launchChromium } from './harness-core';
-import { installedDbScript } from './installedDb';
+import { findChromium, launchChromium } from '../support/chromium';
+import { installedDbScript } from '../support/installedDb';
 
 const chromiumPath = findChromium();
 if (!chromiumPath && process.env.CI) throw new Error('Chromium not found (set CHROMIUM_PATH or install chromium)');

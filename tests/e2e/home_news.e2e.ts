@@ -2,7 +2,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, hasBrowser, launchBrowser, SET_UP_KEYS, waitForScreen } from './harness';
-import { installedDbScript } from './installedDb';
+import { installedDbScript } from '../support/installedDb';
 
 describe.skipIf(!hasBrowser)('news box at start-up', () => {
   let browser: Browser;

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, launchBrowser } from './harness';
-import { type ModulePageServer, startModulePage } from './modulePage';
+import { type ModulePageServer, startModulePage } from '../support/modulePage';
 
 describe.skipIf(!hasBrowser)('news box in Chromium', () => {
   let browser: Browser;
@@ -30,7 +30,7 @@ describe.skipIf(!hasBrowser)('news box in Chromium', () => {
     const out: any = await page.evaluate(`(async () => {
       document.body.innerHTML = '<section id="home"><div id="appnote" hidden><h3 id="appnote_title"></h3>' +
         '<button type="button" id="appnote_close">x</button><div id="appnote_text"></div></div></section>';
-      const { installFakeShell } = await import('/src/common/testing/fakeShell.ts');
+      const { installFakeShell } = await import('/tests/support/fakeShell.ts');
       const { connect_db, db } = await import('/src/db/connect_db.ts');
       const { createStores, stores } = await import('/src/db/stores.ts');
       const { installNewsBox } = await import('/src/db/appnoteBox.ts');

@@ -1,2 +1,2 @@
-// Moved to src/common/testing/fakeShell.ts; this path stays until every importer has moved.
-export * from '../../common/testing/fakeShell';
+// Moved to tests/support/fakeShell.ts; this path stays until every importer has moved.
+export * from '../../../tests/support/fakeShell';

@@ -22,5 +22,5 @@ export async function startModulePage(name: string): Promise<ModulePageServer> {
   });
   await server.listen();
   const origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-  return { server, pageUrl: `${origin}/tests/e2e/module-page.html`, close: () => server.close() };
+  return { server, pageUrl: `${origin}/tests/support/module-page.html`, close: () => server.close() };
 }

@@ -1,8 +1,8 @@
 // Measures a bulk write of food-shaped records in chunks, as the first-run installer writes the
 // seed data, into a scratch database with the app's schema (deleted afterwards).
-import { type OpenOptions, openObjectStore } from '../platform/objectstore';
-import { keepAsGiven, schema } from './db_schema';
-import type { FoodRecord, StoreRecords } from './records';
+import { type OpenOptions, openObjectStore } from '../src/platform/objectstore';
+import { keepAsGiven, schema } from '../src/db/db_schema';
+import type { FoodRecord, StoreRecords } from '../src/db/records';
 
 export interface BulkBenchOptions {
   records?: number;

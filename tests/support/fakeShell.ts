@@ -1,0 +1,71 @@
+// A recording stand-in of the application object for unit tests and benchmarks of the data layers.
+import { lc_store, MemoryStorage } from '../../src/platform/lc_store';
+import type { ShellApi } from '../../src/common/shellApi';
+import { setShell } from '../../src/common/shellApi';
+import { calendar } from '../../src/common/Calendar';
+import { createSettings } from '../../src/common/settings';
+import { createSessionID, log } from '../../src/common/utils';
+
+export interface FakeShell extends ShellApi {
+  calls: { op: string; args: unknown[] }[];
+  screenData: Map<string, Map<string, unknown>>;
+  locked: boolean;
+}
+
+export function installFakeShell(overrides: Partial<ShellApi> = {}): FakeShell {
+  const calls: FakeShell['calls'] = [];
+  const screenData = new Map<string, Map<string, unknown>>();
+  const data = (s: string) => {
+    let m = screenData.get(s);
+    if (!m) screenData.set(s, (m = new Map()));
+    return m;
+  };
+  const rec =
+    (op: string) =>
+    (...args: unknown[]) => {
+      calls.push({ op, args });
+    };
+  const fake: FakeShell = {
+    calls,
+    screenData,
+    locked: false,
+    settings: createSettings('mousedown', '/index.html'),
+    lc: new lc_store('android', new MemoryStorage()),
+    get calendar() {
+      return calendar();
+    },
+    log,
+    createSessionID: () => createSessionID(),
+    openPage: rec('openPage'),
+    blockUI: rec('blockUI'),
+    unblockUI: rec('unblockUI'),
+    criticalError: rec('criticalError'),
+    disableActionsFor(ms: number) {
+      calls.push({ op: 'disableActionsFor', args: [ms] });
+      fake.locked = true;
+    },
+    reenableActions() {
+      fake.locked = false;
+    },
+    actionsDisabled: () => fake.locked,
+    getScreenData: (s, k) => data(s).get(k),
+    setScreenData: (s, k, v) => {
+      data(s).set(k, v);
+    },
+    removeScreenData: (s, k) => {
+      data(s).delete(k);
+    },
+    screenCall: (name, ...args) => {
+      calls.push({ op: name, args });
+    },
+    startBgSync: () => {
+      calls.push({ op: 'startBgSync', args: [] });
+      return undefined;
+    },
+    getDeviceId: () => fake.lc.readJSON<{ device_id?: string }>('user_device')?.device_id,
+    getApiKey: () => fake.lc.readJSON<{ api_key?: string }>('user_device')?.api_key,
+    ...overrides,
+  };
+  setShell(fake);
+  return fake;
+}
