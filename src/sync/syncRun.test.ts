@@ -1,6 +1,6 @@
 // Runs of the built steps against the stand-in, with a fake application object.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeShell, installFakeShell } from '../shell/testing/fakeShell';
+import { type FakeShell, installFakeShell } from '../../tests/support/fakeShell';
 import { SyncController } from './sync_classes/SyncController';
 import { configureSync, startSync } from './syncStart';
 import { countingStores, type RecordingView, recordingView } from './testing/recordingView';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeShell, installFakeShell } from '../../shell/testing/fakeShell';
+import { type FakeShell, installFakeShell } from '../../../tests/support/fakeShell';
 import { configureSync, currentSync, startSync } from '../syncStart';
 import { countingStores, type RecordingView, recordingView } from '../testing/recordingView';
 import { FIRSTTIME_SYNC_KEY, SyncController } from './SyncController';
