@@ -3,7 +3,7 @@
 // today, with a user record whose need is a fixed 2000 kcal.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, SET_UP_KEYS } from './harness';
-import { installedDbScript } from './installedDb';
+import { installedDbScript } from '../support/installedDb';
 
 const sync = { created: 1, modified: 1, online_id: 0, locally_updated: 0, locally_deleted: 0 };
 
