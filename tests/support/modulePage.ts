@@ -17,7 +17,18 @@ export async function startModulePage(name: string): Promise<ModulePageServer> {
   const server = await createServer({
     logLevel: 'error',
     cacheDir: `node_modules/.vite-${name}`,
-    optimizeDeps: { include: ['dexie', 'dompurify', 'entities', 'dayjs'] },
+    optimizeDeps: {
+      include: [
+        'dexie',
+        'dompurify',
+        'entities',
+        'dayjs',
+        'dayjs/locale/de',
+        'dayjs/plugin/customParseFormat',
+        'dayjs/plugin/isoWeek',
+        'dayjs/plugin/relativeTime',
+      ],
+    },
     server: { port: 0, host: '127.0.0.1' },
   });
   await server.listen();
