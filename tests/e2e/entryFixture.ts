@@ -3,7 +3,7 @@
 // is a fixed 2400 kcal (100 kcal an hour).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, SET_UP_KEYS } from './harness';
-import { installedDbScript } from './installedDb';
+import { installedDbScript } from '../support/installedDb';
 
 export const SYNC = { created: 1, modified: 1, online_id: 0, locally_updated: 0, locally_deleted: 0 };
 
