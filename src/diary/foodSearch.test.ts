@@ -20,7 +20,17 @@ describe('planSearch', () => {
 });
 
 const food = (id: number, name: string, kcal: number, extra: Partial<SearchHit> = {}): SearchHit =>
-  ({ id, name, kcal, weight_ids: '', type: 'food', searchRating: 0, isFavorit: false, isHistory: false, ...extra }) as SearchHit;
+  ({
+    id,
+    name,
+    kcal,
+    weight_ids: '',
+    type: 'food',
+    searchRating: 0,
+    isFavorit: false,
+    isHistory: false,
+    ...extra,
+  }) as SearchHit;
 const recipe = (id: number, kcal: number, portions: unknown): SearchHit =>
   ({ id, name: 'R', kcal, portions, type: 'recipe', searchRating: 0, isFavorit: false, isHistory: false }) as SearchHit;
 

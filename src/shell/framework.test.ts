@@ -288,9 +288,6 @@ describe('registry', () => {
     'page_welcome_user_and_device',
     'page_welcome_update_user_infos',
     'page_welcome_body_data',
-    'page_food_search',
-    'page_food_display',
-    'page_recipe_display',
     'page_synchronisation',
   ]);
 

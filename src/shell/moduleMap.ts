@@ -42,6 +42,9 @@ export const moduleLoaders = {
   page_add_activitylog: () => import('../diary/page_add_activitylog'),
   page_create_food: () => import('../diary/page_create_food'),
   page_favoriten: () => import('../diary/page_favoriten'),
+  page_food_search: () => import('../diary/page_food_search'),
+  page_food_display: () => import('../diary/page_food_display'),
+  page_recipe_display: () => import('../diary/page_recipe_display'),
 } satisfies ModuleLoaders;
 
 export type ModuleName = keyof typeof moduleLoaders;

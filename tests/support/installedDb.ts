@@ -3,13 +3,14 @@
 // the key `db_installed` but an empty food store counts as evicted and start-up opens the installer.
 import { schema } from '../../src/db/db_schema';
 
-interface NativeStore {
+export interface NativeStore {
   name: string;
   autoIncrement: boolean;
   indexes: { name: string; unique: boolean; multiEntry: boolean }[];
 }
 
-const STORES: NativeStore[] = schema.stores.map((s) => ({
+/** The app's stores as the native database holds them. */
+export const STORES: NativeStore[] = schema.stores.map((s) => ({
   name: s.name,
   autoIncrement: s.autoIncrement,
   // the key path has no index of its own in the database
