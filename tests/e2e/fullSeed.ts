@@ -3,8 +3,8 @@
 // installer), with the keys of a set-up device, so the app starts on its home screen.
 import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchOnDiskContext, type OnDiskContext } from '../support/chromium';
-import { appUrl, SET_UP_KEYS, waitForScreen } from './harness';
 import { STORES } from '../support/installedDb';
+import { appUrl, SET_UP_KEYS, waitForScreen } from './harness';
 
 /** The seeded stores the food screens read. */
 const SEEDED = ['searchindex', 'food', 'foodweight', 'recipe'];
