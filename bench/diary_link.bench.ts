@@ -3,8 +3,8 @@
 // visit loads the screen's module and both caches; the later ones find them loaded.
 import { preview } from 'vite';
 import { buildApp } from '../scripts/build';
-import { findChromium, launchOnDiskContext } from '../tests/e2e/harness-core';
-import { installedDbScript } from '../tests/e2e/installedDb';
+import { findChromium, launchOnDiskContext } from '../tests/support/chromium';
+import { installedDbScript } from '../tests/support/installedDb';
 
 const OUT = 'dist-e2e-bench-diary';
 const WARM_RUNS = 10;
@@ -73,9 +73,9 @@ function fixture() {
     created: 1,
     modified: 1,
   }));
-  const foodlog: object[] = [];
-  const activitylog: object[] = [];
-  const weightlog: object[] = [];
+  const foodlog: Record<string, unknown>[] = [];
+  const activitylog: Record<string, unknown>[] = [];
+  const weightlog: Record<string, unknown>[] = [];
   let id = 1;
   for (let d = 0; d <= 32; d++) {
     const day = new Date();

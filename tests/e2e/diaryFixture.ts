@@ -2,8 +2,8 @@
 // install): a few foods, a portion unit, a recipe, an activity, and entries on days relative to
 // today, with a user record whose need is a fixed 2000 kcal.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, SET_UP_KEYS } from './harness';
 import { installedDbScript } from '../support/installedDb';
+import { appUrl, SET_UP_KEYS } from './harness';
 
 const sync = { created: 1, modified: 1, online_id: 0, locally_updated: 0, locally_deleted: 0 };
 
