@@ -1,8 +1,9 @@
 // Measures a bulk write of food-shaped records in chunks, as the first-run installer writes the
 // seed data, into a scratch database with the app's schema (deleted afterwards).
-import { type OpenOptions, openObjectStore } from '../src/platform/objectstore';
+
 import { keepAsGiven, schema } from '../src/db/db_schema';
 import type { FoodRecord, StoreRecords } from '../src/db/records';
+import { type OpenOptions, openObjectStore } from '../src/platform/objectstore';
 
 export interface BulkBenchOptions {
   records?: number;

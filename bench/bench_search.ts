@@ -2,9 +2,8 @@
 // data when it can be read (installdata/*.json), otherwise a generated stand-in of the same size.
 // The database is a scratch one with the app's schema, deleted afterwards. Runs in the browser
 // (the benchmark runner imports it into a page) and in Node on fake-indexeddb.
-import { type OpenOptions, openObjectStore } from '../src/platform/objectstore';
+
 import { hasShell, setShell } from '../src/common/shellApi';
-import { installFakeShell } from '../tests/support/fakeShell';
 import { type AppDb, db, MIRRORED_STORES, setDb } from '../src/db/connect_db';
 import { Favorit } from '../src/db/db_classes/Favorit';
 import { Food } from '../src/db/db_classes/Food';
@@ -14,6 +13,8 @@ import { Searchindex, type searchResult } from '../src/db/db_classes/Searchindex
 import { keepAsGiven, schema } from '../src/db/db_schema';
 import type { FoodRecord, RecipeRecord, SearchindexRecord, StoreRecords } from '../src/db/records';
 import { type Stores, stores } from '../src/db/stores';
+import { type OpenOptions, openObjectStore } from '../src/platform/objectstore';
+import { installFakeShell } from '../tests/support/fakeShell';
 
 export interface SearchBenchData {
   searchindex: SearchindexRecord[];

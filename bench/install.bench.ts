@@ -40,7 +40,8 @@ export async function run(): Promise<void> {
         const info = document.getElementById('welcome_setup_db_info')?.textContent ?? '';
         const head = document.getElementById('welcome_setup_db_headline')?.textContent ?? '';
         if (w.__install.first === undefined && /^[1-9]\d* Einträge$/.test(info)) w.__install.first = performance.now();
-        if (w.__install.done === undefined && head === 'Datenbank wurde erstellt.') w.__install.done = performance.now();
+        if (w.__install.done === undefined && head === 'Datenbank wurde erstellt.')
+          w.__install.done = performance.now();
       });
       obs.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
@@ -52,11 +53,15 @@ export async function run(): Promise<void> {
       { timeout: 600000, polling: 200 },
     );
     const wall = Date.now() - clicked;
-    const t = await page.evaluate(() => (window as unknown as { __install: { first: number; done: number } }).__install);
+    const t = await page.evaluate(
+      () => (window as unknown as { __install: { first: number; done: number } }).__install,
+    );
     const ms = t.done - t.first;
     const floor = passes * PAUSE_MS;
     console.log(`install (Chromium, headless): ${records} records in ${passes} passes`);
-    console.log(`  first write to finish: ${(ms / 1000).toFixed(1)} s (${((records / ms) * 1000).toFixed(0)} records/s)`);
+    console.log(
+      `  first write to finish: ${(ms / 1000).toFixed(1)} s (${((records / ms) * 1000).toFixed(0)} records/s)`,
+    );
     console.log(`  floor (passes × ${PAUSE_MS} ms pause): ${(floor / 1000).toFixed(1)} s`);
     console.log(`  tap to finish, with the 400 ms start delay and module loading: ${(wall / 1000).toFixed(1)} s`);
   } finally {

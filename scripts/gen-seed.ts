@@ -9,8 +9,8 @@ import { generateSeed } from '../src/install/seed/generate';
 import { SEED_STORES, type Seed } from '../src/install/seed/types';
 import { validateSeed } from '../src/install/seed/validate';
 
-export { generateSeed };
 export type { Seed };
+export { generateSeed };
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = '.seed-version';

@@ -13,7 +13,6 @@ const appPort = Number(arg('port') ?? process.env.PORT ?? 5173);
 const servicePort = Number(arg('service-port') ?? 8787);
 let serverUrl = arg('server-url') ?? process.env.VITE_SERVER_URL;
 
-
 ensureSeed();
 
 if (!serverUrl) {

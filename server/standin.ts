@@ -12,7 +12,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { endpoints as defaultEndpoints, type EndpointTable, type Reply } from './endpoints/index';
-import { parseQuery, type QueryObject, type QueryValue, QueryTooLargeError, record, text } from './query';
+import { parseQuery, type QueryObject, QueryTooLargeError, type QueryValue, record, text } from './query';
 import { sitePage } from './site';
 import { type NewUser, nowSeconds, publicUser, StateStore } from './state';
 

@@ -1,9 +1,10 @@
 // The home screen's news box: shows the note that the news-note wrapper chose, with its markup
 // cleaned by an allow-list, the developer link to the next note and the "mehr..." link. Start-up
 // installs it once (installNewsBox) before the wrapper's selection runs.
+
+import { shell } from '../common/shellApi';
 import { DEFAULT_FADE_MS, fadeIn, hide, off, on, slideUp } from '../platform/dom';
 import { cleanMarkup } from '../platform/text';
-import { shell } from '../common/shellApi';
 import { type AppnoteDisplayOptions, setAppnoteDisplay } from './db_classes/Appnote';
 import type { AppnoteRecord } from './records';
 import { stores } from './stores';

@@ -1,6 +1,7 @@
 // The run's connection to the local database, opened once at start-up.
-import { type ObjectStoreDb, type OpenOptions, openObjectStore } from '../platform/objectstore';
+
 import { shell } from '../common/shellApi';
+import { type ObjectStoreDb, type OpenOptions, openObjectStore } from '../platform/objectstore';
 import { keepAsGiven, schema } from './db_schema';
 import type { StoreRecords } from './records';
 

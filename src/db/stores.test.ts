@@ -2,9 +2,9 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeShell } from '../../tests/support/fakeShell';
 import { connect_db, db, setDb } from './connect_db';
-import type { FoodlogRecord } from './records';
 import { Masterclass_db_obj } from './db_classes/masterclass_db_obj';
 import { Masterclass_dyn_db_obj } from './db_classes/masterclass_dyn_db_obj';
+import type { FoodlogRecord } from './records';
 import { createStores, STORE_ORDER, stores } from './stores';
 
 afterEach(async () => {

@@ -33,5 +33,6 @@ export function calcActivityKcal(
   const raw = ((et * activityWeight(d) - (demand / 24) * palRoutine) * min) / 60;
   // 156.49999999999997 is the 156.5 the numbers mean
   const kcal = Math.round(Number(raw.toPrecision(12)));
+  // biome-ignore lint/complexity/useMathMinMax: Math.max would keep a NaN; this gives 0
   return kcal > 0 ? kcal : 0;
 }

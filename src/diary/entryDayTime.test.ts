@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Calendar, setCalendar } from '../common/Calendar';
 import { type FakeShell, installFakeShell } from '../../tests/support/fakeShell';
+import { Calendar, setCalendar } from '../common/Calendar';
 import { dayjs } from '../platform/dates';
 import { EntryDayTime, entryDayTimeTemplate, PICKER_BIND_DELAY_MS } from './entryDayTime';
 import { dialOf, FINAL_REMOVE_MS } from './plugins/qz_timeselect';

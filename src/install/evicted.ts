@@ -1,7 +1,8 @@
 // Start-up check after the first-run routing: a device whose install key is stored but whose food
 // store is empty (the browser evicted the site's storage) goes through the installer again.
-import { db } from '../db/connect_db';
+
 import type { ShellApi } from '../common/shellApi';
+import { db } from '../db/connect_db';
 
 export interface StoreCounter {
   count(store: 'food'): Promise<number>;

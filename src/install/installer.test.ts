@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoreKey } from '../common/keys';
 import { type FakeShell, installFakeShell } from '../../tests/support/fakeShell';
+import type { StoreKey } from '../common/keys';
 import {
   chunkRecords,
   countPasses,
   countText,
   finishedText,
   INSTALL_STORES,
-  type InstallStoreName,
   Installer,
   type InstallerView,
+  type InstallStoreName,
   PASS_MARGIN,
   progressPercent,
   TEXT_DONE_HEADLINE,

@@ -1,10 +1,11 @@
 // First-run installer: writes the shipped reference data of nine stores into the local database in
 // bulk writes of at most 250 records, with a pause after each write, a watchdog that re-sends a
 // stuck write, and the install keys at the end. Free of the DOM: the screen hands in a view.
-import { db } from '../db/connect_db';
-import { SEED_STORES } from '../db/records';
+
 import type { KeyValueStore } from '../common/keys';
 import { shell } from '../common/shellApi';
+import { db } from '../db/connect_db';
+import { SEED_STORES } from '../db/records';
 
 /** The nine seeded stores, in the order in which they are written. */
 export const INSTALL_STORES = SEED_STORES;

@@ -7,7 +7,7 @@ import { fadeCircle } from '../shell/fadeCircle';
 import { fillScreenContent, pages, registerScreen } from '../shell/pages';
 import { de_velmora } from '../shell/quorin_main';
 import { sliders } from '../shell/sliders';
-import { INSTALL_STORES, type InstallStoreName, Installer, TEXT_HEADLINE, TEXT_RESTART } from './installer';
+import { INSTALL_STORES, Installer, type InstallStoreName, TEXT_HEADLINE, TEXT_RESTART } from './installer';
 
 const ID = 'welcome_setup_db';
 const SLIDER = 'db_install_slider';

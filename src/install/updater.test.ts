@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoreKey } from '../common/keys';
 import { type FakeShell, installFakeShell } from '../../tests/support/fakeShell';
+import type { StoreKey } from '../common/keys';
 import { type CredentialStore, MemoryCredentialStore, setCredentialStore } from '../platform/credential_store';
 import type { DoneCallback, FailCallback, JsonpRequest, ServiceCallOptions } from '../platform/jsonp';
 import { openObjectStore } from '../platform/objectstore';

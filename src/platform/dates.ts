@@ -13,5 +13,5 @@ export function setGermanLocale(): void {
   dayjs.locale('de');
 }
 
-export { dayjs };
 export type { Dayjs } from 'dayjs';
+export { dayjs };

@@ -104,15 +104,31 @@ function getComputedOpacity(el: HTMLElement): string {
 export function slideDown(el: HTMLElement, ms = DEFAULT_FADE_MS, done?: () => void): void {
   show(el);
   const h = el.scrollHeight;
-  runAnimation(el, [{ height: '0px', overflow: 'hidden' }, { height: `${h}px`, overflow: 'hidden' }], ms, done);
+  runAnimation(
+    el,
+    [
+      { height: '0px', overflow: 'hidden' },
+      { height: `${h}px`, overflow: 'hidden' },
+    ],
+    ms,
+    done,
+  );
 }
 
 export function slideUp(el: HTMLElement, ms = DEFAULT_FADE_MS, done?: () => void): void {
   const h = el.scrollHeight;
-  runAnimation(el, [{ height: `${h}px`, overflow: 'hidden' }, { height: '0px', overflow: 'hidden' }], ms, () => {
-    hide(el);
-    done?.();
-  });
+  runAnimation(
+    el,
+    [
+      { height: `${h}px`, overflow: 'hidden' },
+      { height: '0px', overflow: 'hidden' },
+    ],
+    ms,
+    () => {
+      hide(el);
+      done?.();
+    },
+  );
 }
 
 // --- namespaced events -------------------------------------------------------

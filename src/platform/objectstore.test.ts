@@ -141,7 +141,10 @@ describe('keys', () => {
 
   it('gives a record put without a key a key above every key the store holds', async () => {
     const db = fresh();
-    await db.putMany('log', [{ id: 40, time: 1 }, { id: 3, time: 2 }]);
+    await db.putMany('log', [
+      { id: 40, time: 1 },
+      { id: 3, time: 2 },
+    ]);
     expect(await db.put('log', { time: 3 })).toBe(41);
     expect(await db.keys('log', { reverse: true, limit: 1 })).toEqual([41]);
   });
@@ -308,7 +311,14 @@ describe('store kept in memory', () => {
   const writes: [string, (d: ObjectStoreDb) => Promise<unknown>][] = [
     ['put', (d) => d.put('item', { id: 2, name: 'neu', kcal: '12' })],
     ['put of a new key', (d) => d.put('item', { id: 40, name: 'x', weight: 1.5 })],
-    ['putMany', (d) => d.putMany('item', [{ id: 1, name: 'a' }, { id: 41, name: 'b', kcal: 3 }])],
+    [
+      'putMany',
+      (d) =>
+        d.putMany('item', [
+          { id: 1, name: 'a' },
+          { id: 41, name: 'b', kcal: 3 },
+        ]),
+    ],
     ['remove', (d) => d.remove('item', '3')],
     ['remove of a missing key', (d) => d.remove('item', 99)],
     ['setField', (d) => d.setField('item', 4, 'kcal', '77')],
@@ -366,7 +376,10 @@ describe('store kept in memory', () => {
 
   it('lists text keys by prefix as records, with a limit', async () => {
     const d = fresh();
-    await d.putMany('word', ['ab', 'abc', 'abd', 'b'].map((id, i) => ({ id, online_id: i })));
+    await d.putMany(
+      'word',
+      ['ab', 'abc', 'abd', 'b'].map((id, i) => ({ id, online_id: i })),
+    );
     expect((await d.list('word', { prefix: 'ab', limit: 2 })).map((r) => r.id)).toEqual(['ab', 'abc']);
   });
 });

@@ -13,7 +13,19 @@ export function setName(el: Element | null | undefined, stored: unknown): void {
 }
 
 /** Elements dropped together with their content. */
-const DROP = new Set(['script', 'style', 'template', 'iframe', 'object', 'embed', 'noscript', 'textarea', 'title', 'svg', 'math']);
+const DROP = new Set([
+  'script',
+  'style',
+  'template',
+  'iframe',
+  'object',
+  'embed',
+  'noscript',
+  'textarea',
+  'title',
+  'svg',
+  'math',
+]);
 
 let purifyWorks: boolean | undefined;
 
@@ -55,13 +67,10 @@ function rebuild(src: Node, doc: Document, tags: ReadonlySet<string>, out: Node)
  *  attribute (no links, scripts, styles, pictures or handlers), as a fragment; character references show as their letters. The markup
  *  goes through DOMPurify's allow-list, and is then rebuilt from an inert template so that only
  *  text and the allowed tags reach the page. */
-export function cleanMarkup(
-  markup: unknown,
-  tags: readonly string[],
-  doc: Document = document,
-): DocumentFragment {
+export function cleanMarkup(markup: unknown, tags: readonly string[], doc: Document = document): DocumentFragment {
   let html = String(markup ?? '');
-  if (purifyUsable()) html = DOMPurify.sanitize(html, { ALLOWED_TAGS: [...tags], ALLOWED_ATTR: [], KEEP_CONTENT: true });
+  if (purifyUsable())
+    html = DOMPurify.sanitize(html, { ALLOWED_TAGS: [...tags], ALLOWED_ATTR: [], KEEP_CONTENT: true });
   const tpl = doc.createElement('template');
   tpl.innerHTML = html;
   const out = doc.createDocumentFragment();

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { displayStoredValue, MASK, maskSecrets } from '../account/accountKeys';
 import { connect_db, db } from '../db/connect_db';
 import { createStores } from '../db/stores';
+import { infoValueText } from './devRows';
 import { type app, createApp } from './quorin_main';
 import { SCREEN_IDS } from './registry';
-import { infoValueText } from './devRows';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandIn, startStandIn } from '../../server/standin';
 import { DEFAULT_PASSWORD, DEFAULT_USERNAME } from '../../server/state';
-import { lc_store, MemoryStorage } from '../platform/lc_store';
 import type { ServiceReply } from '../platform/jsonp';
+import { lc_store, MemoryStorage } from '../platform/lc_store';
 import {
   AutoSync,
   BgSyncGate,

@@ -3,6 +3,10 @@
 // settings, the key-value store and the transport are handed in.
 //
 // Passwords, the api key and request addresses are never logged.
+
+import type { Settings } from '../common/settings';
+import { log as defaultLog, createSessionID as newSessionID } from '../common/utils';
+import type { DeviceInfo } from '../platform/bridge';
 import {
   callService,
   type FailCallback,
@@ -11,9 +15,6 @@ import {
   type ServiceReply,
   type ServiceTransport,
 } from '../platform/jsonp';
-import type { DeviceInfo } from '../platform/bridge';
-import type { Settings } from '../common/settings';
-import { createSessionID as newSessionID, log as defaultLog } from '../common/utils';
 
 export type { DeviceInfo };
 

@@ -1,10 +1,11 @@
 // The application object's device services: credentials, the auto-sync timer and the gate into a
 // background synchronisation, built once per application object from the device module.
+
+import type { Settings } from '../common/settings';
+import { log } from '../common/utils';
 import { getDeviceInfo } from '../platform/bridge';
 import type { FailCallback, JsonpRequest } from '../platform/jsonp';
 import { AutoSync, BgSyncGate, type BgSyncRunner, Device, type RegisterDone } from './device';
-import type { Settings } from '../common/settings';
-import { log } from '../common/utils';
 
 /** What the services need of the application object. */
 export interface DeviceHost {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeShell } from '../../tests/support/fakeShell';
 import { setDefaultFetch } from '../platform/jsonp';
 import { feedbackParams, isDelivered, redactSecrets, type SendOutcome, sendFeedbackMessage } from './feedbackRequest';
-import { installFakeShell } from '../../tests/support/fakeShell';
 
 const API_KEY = 'a9f3c2e1d0b4';
 

@@ -4,8 +4,8 @@
 // The request carries the device credentials; its address is never logged, and the credentials
 // never go into the message itself.
 import { storedSecretValues } from '../account/accountKeys';
-import { callService, type JsonpRequest, type Params, type ServiceReply } from '../platform/jsonp';
 import { shell } from '../common/shellApi';
+import { callService, type JsonpRequest, type Params, type ServiceReply } from '../platform/jsonp';
 import { hasErrorCode } from './device';
 
 export const FEEDBACK_TIMEOUT_MS = 3500;

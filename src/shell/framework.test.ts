@@ -2,12 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boundCount } from '../platform/dom';
 import type { StoreKey } from '../common/keys';
+import { boundCount } from '../platform/dom';
 import type { ModuleLoaders } from '../platform/modules';
+import { moduleLoaders } from './moduleMap';
 import { registerScreen } from './pages';
 import { type app, createApp } from './quorin_main';
-import { moduleLoaders } from './moduleMap';
 import { registry, SCREEN_IDS } from './registry';
 import { defineScreen } from './screen';
 

@@ -2,8 +2,8 @@
 import { byId } from '../platform/dom';
 import { cleanMarkup } from '../platform/text';
 import { errorReport } from './errorReport';
-import { de_velmora } from './quorin_main';
 import { fillScreenContent, pages, registerScreen } from './pages';
+import { de_velmora } from './quorin_main';
 
 const TEMPLATE = `
   <h2 id="error_title" class="error-title"></h2>

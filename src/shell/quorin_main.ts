@@ -1,4 +1,10 @@
 // The application object: settings, run state and the screen operations for the whole run.
+
+import { Calendar, calendar, setCalendar } from '../common/Calendar';
+import type { KeyValueStore } from '../common/keys';
+import { createSettings, default_platform, type Settings } from '../common/settings';
+import { type ScreenCalls, type ShellApi, setShell } from '../common/shellApi';
+import { createSessionID, log, NamedTimers, percentToArrowRotation } from '../common/utils';
 import { getPlatformName } from '../platform/bridge';
 import { setGermanLocale } from '../platform/dates';
 import { $$, byId, fillOnce, off, offWithin, on, show } from '../platform/dom';
@@ -6,14 +12,9 @@ import { lc_store } from '../platform/lc_store';
 import { addStyleSheet, ModuleLoader, type ModuleLoaders, removeStyleSheet } from '../platform/modules';
 import { ScreenContainer, type Theme } from '../platform/screens';
 import { markupToText } from '../platform/text';
-import { Calendar, calendar, setCalendar } from '../common/Calendar';
-import type { KeyValueStore } from '../common/keys';
-import { type ScreenCalls, type ShellApi, setShell } from '../common/shellApi';
 import { screenHooks } from './pages';
 import { isReloadTarget, isScreenId, registry } from './registry';
 import { type ScreenContext, type ScreenDefinition, screenContext, screenOf } from './screen';
-import { createSettings, default_platform, type Settings } from '../common/settings';
-import { createSessionID, log, NamedTimers, percentToArrowRotation } from '../common/utils';
 
 /** What start-up needs of the other subsystems; wired by the start-up module. */
 export interface StartupServices {

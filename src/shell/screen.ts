@@ -57,9 +57,7 @@ export function defineScreen<const D extends ScreenDefinition>(def: D): D {
 }
 
 export function isScreenDefinition(value: unknown): value is ScreenDefinition {
-  return (
-    typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string'
-  );
+  return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
 }
 
 /** The screen definition a loaded module exports as `screen`, if any. */

@@ -1,9 +1,10 @@
 // Start-up: reload guard, the application object, the wait for the phone bridge and init.
+
+import { default_platform } from '../common/settings';
 import { getPlatformName, hasDeviceReadyHandler, isDeviceReady } from '../platform/bridge';
 import { lc_store } from '../platform/lc_store';
 import { moduleLoaders } from './moduleMap';
 import { type app, createApp, type StartupServices } from './quorin_main';
-import { default_platform } from '../common/settings';
 
 let guardRan = false;
 

@@ -1,8 +1,8 @@
 // The local database in Chromium's IndexedDB, driven through the store wrappers themselves.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, launchBrowser } from './harness';
 import { type ModulePageServer, startModulePage } from '../support/modulePage';
+import { hasBrowser, launchBrowser } from './harness';
 
 describe.skipIf(!hasBrowser)('local database in Chromium', () => {
   let browser: Browser;
@@ -75,7 +75,14 @@ describe.skipIf(!hasBrowser)('local database in Chromium', () => {
     );
     expect(out.key).toBe(1);
     expect(out.day).toHaveLength(1);
-    expect(out.day[0]).toMatchObject({ id: 1, food_id: 14147, kcal: 120, online_id: 0, locally_updated: 0, locally_deleted: 0 });
+    expect(out.day[0]).toMatchObject({
+      id: 1,
+      food_id: 14147,
+      kcal: 120,
+      online_id: 0,
+      locally_updated: 0,
+      locally_deleted: 0,
+    });
     expect(out.byKey).toEqual(out.day[0]);
     expect(out.updated[0]).toMatchObject({ id: 1, kcal: 150, amount: 2, locally_updated: 0 });
     expect(out.deleted).toBe('done');

@@ -2,8 +2,8 @@
 // records written straight into the stores before the app starts, with a user record whose need
 // is a fixed 2400 kcal (100 kcal an hour).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, SET_UP_KEYS } from './harness';
 import { installedDbScript } from '../support/installedDb';
+import { appUrl, SET_UP_KEYS } from './harness';
 
 export const SYNC = { created: 1, modified: 1, online_id: 0, locally_updated: 0, locally_deleted: 0 };
 

@@ -1,7 +1,7 @@
 // Builds the app against a local stand-in of the web service and serves both for the browser tests.
 import { existsSync } from 'node:fs';
-import type { TestProject } from 'vitest/node';
 import { preview } from 'vite';
+import type { TestProject } from 'vitest/node';
 import { buildApp } from '../../scripts/build';
 
 const STANDIN_PORT = Number(process.env.E2E_STANDIN_PORT ?? 18787);

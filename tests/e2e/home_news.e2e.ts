@@ -1,8 +1,8 @@
 // The home screen's news box in the running app: a due note shows once, decoded and cleaned.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, hasBrowser, launchBrowser, SET_UP_KEYS, waitForScreen } from './harness';
 import { installedDbScript } from '../support/installedDb';
+import { appUrl, hasBrowser, launchBrowser, SET_UP_KEYS, waitForScreen } from './harness';
 
 describe.skipIf(!hasBrowser)('news box at start-up', () => {
   let browser: Browser;

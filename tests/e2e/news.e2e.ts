@@ -2,8 +2,8 @@
 // cleaned by the browser's DOMPurify, the seen flag, and the "mehr..." link's hand-over.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, launchBrowser } from './harness';
 import { type ModulePageServer, startModulePage } from '../support/modulePage';
+import { hasBrowser, launchBrowser } from './harness';
 
 describe.skipIf(!hasBrowser)('news box in Chromium', () => {
   let browser: Browser;

@@ -1,10 +1,11 @@
 // A recording stand-in of the application object for unit tests and benchmarks of the data layers.
-import { lc_store, MemoryStorage } from '../../src/platform/lc_store';
-import type { ShellApi } from '../../src/common/shellApi';
-import { setShell } from '../../src/common/shellApi';
+
 import { calendar } from '../../src/common/Calendar';
 import { createSettings } from '../../src/common/settings';
+import type { ShellApi } from '../../src/common/shellApi';
+import { setShell } from '../../src/common/shellApi';
 import { createSessionID, log } from '../../src/common/utils';
+import { lc_store, MemoryStorage } from '../../src/platform/lc_store';
 
 export interface FakeShell extends ShellApi {
   calls: { op: string; args: unknown[] }[];

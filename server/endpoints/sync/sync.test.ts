@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type SyncStandIn, startSyncStandIn } from '../../../src/sync/testing/standinSync';
 import { callServiceAsync } from '../../../src/platform/jsonp';
+import { type SyncStandIn, startSyncStandIn } from '../../../src/sync/testing/standinSync';
 import { pageOf, readHeader } from './frame';
 
 let s: SyncStandIn;

@@ -5,8 +5,7 @@ import { shell } from '../../common/shellApi';
 import { db } from '../connect_db';
 import { appnote_store_schema } from '../db_schema';
 import type { AppnoteRecord } from '../records';
-import { nowSeconds, settle } from './masterclass_db_obj';
-import { Masterclass_db_obj } from './masterclass_db_obj';
+import { Masterclass_db_obj, nowSeconds, settle } from './masterclass_db_obj';
 
 export interface AppnoteDisplayOptions {
   /** developer mode: the box offers a link to the next note */

@@ -1,6 +1,7 @@
 // Wrapper of the food store; resolves the portion sizes of a food.
-import type { FoodweightRecord } from '../records';
+
 import { food_store_schema } from '../db_schema';
+import type { FoodweightRecord } from '../records';
 import { stores } from '../stores';
 import { Masterclass_db_obj } from './masterclass_db_obj';
 

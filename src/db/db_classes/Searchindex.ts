@@ -1,10 +1,11 @@
 // Wrapper of the searchindex store and the offline search over it: the words are looked up one
 // after the other (the 10 smallest index keys that begin with each), their food and recipe ids
 // gathered, merged for several words, the records loaded in one batch per type and ranked.
-import type { FoodRecord, RecipeRecord } from '../records';
+
 import { shell } from '../../common/shellApi';
 import { db } from '../connect_db';
 import { searchindex_store_schema } from '../db_schema';
+import type { FoodRecord, RecipeRecord } from '../records';
 import { type Hit, KEYS_PER_WORD, mergeIds, rankHits, splittIdsStr } from '../search';
 import { stores } from '../stores';
 import { Masterclass_db_obj } from './masterclass_db_obj';
@@ -118,7 +119,7 @@ export class Searchindex extends Masterclass_db_obj<'searchindex'> {
     return Promise.all([db().warm('food'), db().warm('recipe')]).then(() => undefined);
   }
 
-    /** Whether the result belongs to the search started last. */
+  /** Whether the result belongs to the search started last. */
   isLatestSearch(result: Pick<searchResult, 'search_id'>): boolean {
     return result.search_id === this.lastSearchId;
   }

@@ -1,8 +1,9 @@
 // Base of every store wrapper: binds a wrapper to its store schema and offers the reads every
 // store needs. Results come through callbacks; each operation also returns a Promise that
 // settles (never rejects) once the callbacks have run.
-import type { StoreSchema } from '../../platform/objectstore';
+
 import { shell } from '../../common/shellApi';
+import type { StoreSchema } from '../../platform/objectstore';
 import { db } from '../connect_db';
 import type { StoreName, StoreRecords } from '../records';
 

@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDb } from '../connect_db';
+import { foodlog_store_schema } from '../db_schema';
 import type { FoodlogRecord } from '../records';
 import { failingDb, openTestDb, type TestDb } from '../testing/testDb';
 import { Everlog } from './Everlog';
-import { foodlog_store_schema } from '../db_schema';
 import { Masterclass_dyn_db_obj, type WriteCallbacks } from './masterclass_dyn_db_obj';
 
 /** A foodlog wrapper that records its hooks. */

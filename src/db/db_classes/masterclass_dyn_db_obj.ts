@@ -5,8 +5,9 @@
 // Sync states: new (online_id 0), uploaded (online_id set), changed since upload
 // (locally_updated 1), deleted since upload (locally_deleted 1). A new record that is deleted is
 // removed at once; an uploaded one is only marked so that the deletion can be sent.
-import type { Key } from '../../platform/objectstore';
+
 import { shell } from '../../common/shellApi';
+import type { Key } from '../../platform/objectstore';
 import { db } from '../connect_db';
 import type { StoreRecords } from '../records';
 import { Masterclass_db_obj, nowSeconds, settle, toWholeNumber } from './masterclass_db_obj';

@@ -1,5 +1,5 @@
 // Test helper: a fake shell and a fresh, uniquely named database per test.
-import { installFakeShell, type FakeShell } from '../../../tests/support/fakeShell';
+import { type FakeShell, installFakeShell } from '../../../tests/support/fakeShell';
 import type { ShellApi } from '../../common/shellApi';
 import { type AppDb, connect_db, setDb } from '../connect_db';
 

@@ -1,9 +1,9 @@
 // Fetching one store's shipped records for the installer: the JSON file next to the app, checked by the
 // tolerant record loader, with the fields that depend on the load time filled in.
 import dayjs from 'dayjs';
-import { loadRecords } from '../../db/recordLoader';
-import { hasShell, shell } from '../../common/shellApi';
 import { SERVER_URL } from '../../common/settings';
+import { hasShell, shell } from '../../common/shellApi';
+import { loadRecords } from '../../db/recordLoader';
 import { SERVER_URL_PLACEHOLDER, type SeedRecords, type SeedStoreName } from './types';
 
 export interface InstallDataOptions {

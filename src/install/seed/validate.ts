@@ -8,8 +8,8 @@ import {
   MAX_KCAL_PER_100G,
   SEED_FIELDS,
   SEED_STORES,
-  type SeedStoreName,
   SERVER_URL_PLACEHOLDER,
+  type SeedStoreName,
 } from './types';
 
 export interface ValidateOptions {

@@ -4,7 +4,7 @@
 // view; it touches no document itself.
 import type { ShellApi } from '../../shell/api';
 import { MAX_FAILED_STEPS, PROGRESS_THRESHOLD, progressPercent, remainingTimeText, resultText } from '../syncProgress';
-import { silentView, type SyncView, type TotalCell } from '../syncView';
+import { type SyncView, silentView, type TotalCell } from '../syncView';
 import type { SyncHelper } from './SyncHelper';
 import type { SyncRequestEnv } from './SyncRequest';
 import type { StepContext, StepFactory, StepHost, SyncStatus, SyncStep, SyncStores } from './SyncStep';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage, lc_store } from '../../platform/lc_store';
+import { lc_store, MemoryStorage } from '../../platform/lc_store';
 import {
   EARLIEST_LAST_UPDATE,
   formatUmlaute,
