@@ -1,7 +1,8 @@
 // Day report of a day with 40 entries and week report of 7 x 40 entries, collected through the
 // store wrappers in headless Chromium's IndexedDB (on-disk profile): median and 95th percentile.
-import type { ReportBenchResult } from './diary_reports_page';
+
 import { withBrowserPage } from './browser';
+import type { ReportBenchResult } from './diary_reports_page';
 
 export async function run(): Promise<void> {
   const r = await withBrowserPage(async (page) =>
