@@ -8,6 +8,7 @@ import { reinstallIfEvicted } from './install/evicted';
 import { calendar } from './shell/Calendar';
 import { getApiKey, getDeviceId, setBgSyncRunner, setupAutoSync, startBgSync } from './shell/deviceServices';
 import { startApp } from './shell/start';
+import { installSyncDisplay } from './sync/syncDisplay';
 import { configureSync, isSyncRunning, startSync } from './sync/syncStart';
 
 installNewsBox();
@@ -32,7 +33,12 @@ const app = startApp({
 });
 
 if (app) {
-  configureSync({ shell: app, stores, maxPastDayTimestamp: () => calendar().maxPastDayTimestamp });
+  const view = installSyncDisplay({
+    actionEvent: () => app.settings.actionEvent,
+    theme: () => (app.lc.read('theme') === 'a' ? 'a' : 'b'),
+    cssHref: (name) => app.cssHref(name),
+  });
+  configureSync({ shell: app, stores, view, maxPastDayTimestamp: () => calendar().maxPastDayTimestamp });
   // The auto-sync timer, the developer menu and a new food saved on the server start a footer run.
   setBgSyncRunner(app, { isRunning: isSyncRunning, startFooterSync: () => void startSync('footer') });
 }
