@@ -5,7 +5,6 @@ import { installNewsBox } from './db/appnoteBox';
 import { connect_db } from './db/connect_db';
 import { createStores, stores } from './db/stores';
 import { reinstallIfEvicted } from './install/evicted';
-import { calendar } from './shell/Calendar';
 import { getApiKey, getDeviceId, setBgSyncRunner, setupAutoSync, startBgSync } from './shell/deviceServices';
 import { startApp } from './shell/start';
 import { installSyncDisplay } from './sync/syncDisplay';
@@ -38,7 +37,7 @@ if (app) {
     theme: () => (app.lc.read('theme') === 'a' ? 'a' : 'b'),
     cssHref: (name) => app.cssHref(name),
   });
-  configureSync({ shell: app, stores, view, maxPastDayTimestamp: () => calendar().maxPastDayTimestamp });
+  configureSync({ shell: app, stores, view });
   // The auto-sync timer, the developer menu and a new food saved on the server start a footer run.
   setBgSyncRunner(app, { isRunning: isSyncRunning, startFooterSync: () => void startSync('footer') });
 }

@@ -93,6 +93,21 @@ describe('fadeCircle', () => {
     expect(f.offset).toBe(0);
   });
 
+  it('shows a slide that joined the rotation at the position of the shown one', () => {
+    const c = container([{ id: 'a' }, { id: 'b', shown: true }]);
+    const late = document.createElement('div');
+    late.id = 'late';
+    late.hidden = true;
+    c.insertBefore(late, c.children[1]);
+    const f = (sliders.s = new fadeCircle(c, 's')) as fadeCircle;
+    f.goToSlide('b');
+    f.stop();
+    late.classList.add('slide');
+    f.goToSlide('late');
+    vi.advanceTimersByTime(400);
+    expect(shown(c)).toEqual(['late']);
+  });
+
   it('ends with no slide shown after stopAndFadeOut, and a stop keeps the slide', () => {
     const c = container([{ id: 'a', shown: true }, { id: 'b' }]);
     const f = (sliders.s = new fadeCircle(c, 's')) as fadeCircle;

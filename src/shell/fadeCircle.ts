@@ -67,7 +67,9 @@ export class fadeCircle implements Slider {
 
   goToSlide(id: string): void {
     const slides = this.slides();
-    if (slides[this.offset]?.id === id) return;
+    // The position counts slides in the rotation, which may have changed since: test the slide itself.
+    const current = slides[this.offset];
+    if (current?.id === id && !current.hidden) return;
     this.stop();
     slides.forEach((s, i) => {
       if (s.id === id) {

@@ -33,6 +33,8 @@ export const moduleLoaders = {
   // accounts and profile
   page_welcome: () => import('../account/page_welcome'),
   page_welcome_select_profile_type: () => import('../account/page_welcome_select_profile_type'),
+  // synchronisation
+  page_synchronisation: () => import('../sync/page_synchronisation'),
   // diary
   page_diary: () => import('../diary/page_diary'),
   DiaryWeekCollector: () => import('../diary/DiaryWeekCollector'),

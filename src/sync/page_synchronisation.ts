@@ -1,10 +1,10 @@
 // The sync screen: takes over a running synchronisation or starts one in page mode, shows its
 // totals, progress and result, and hands a running one to the footer when it is left.
 import { byId, hide, show } from '../platform/dom';
-import { pages, registerScreen } from '../shell/pages';
-import { de_velmora } from '../shell/quorin_main';
-import { fillSyncScreen, syncDisplay } from './syncDisplay';
+import { defineScreen } from '../shell/screen';
+import { syncDisplay } from './syncDisplay';
 import { TEXT_ONE_ERROR } from './syncProgress';
+import { SYNC_SCREEN_TEMPLATE } from './syncScreenTemplate';
 import { currentSync, startSync } from './syncStart';
 
 const ID = 'synchronisation';
@@ -15,37 +15,29 @@ function showButtons(showBack: boolean): void {
   (showBack ? hide : show)(byId('sync_after_frist_sync_bt'));
 }
 
-export const synchronisationPage = {
-  /** Adopts the running run, else starts one; without stored credentials shows the failure text. */
-  setup(): void {
-    const running = currentSync();
-    if (running?.is_running) {
-      running.onPageEnter();
-      return;
-    }
-    const started = startSync('page');
-    if (typeof started === 'string') {
-      const view = syncDisplay();
-      view?.cleanUp();
-      view?.showResult(TEXT_ONE_ERROR);
-    }
-  },
-};
+/** Adopts the running run, else starts one; without stored credentials shows the failure text. */
+export function setupSynchronisation(): void {
+  const running = currentSync();
+  if (running?.is_running) {
+    running.onPageEnter();
+    return;
+  }
+  if (typeof startSync('page') === 'string') {
+    const view = syncDisplay();
+    view?.cleanUp();
+    view?.showResult(TEXT_ONE_ERROR);
+  }
+}
 
-pages.synchronisation = synchronisationPage;
-
-registerScreen(ID, {
-  onEntry() {
-    const a = de_velmora();
-    fillSyncScreen();
-    a.activateButtonsAndLinks(ID);
-    synchronisationPage.setup();
-    showButtons(a.getScreenData(ID, 'show_back_bt') !== false);
+export const screen = defineScreen({
+  id: ID,
+  template: SYNC_SCREEN_TEMPLATE,
+  enter({ app }) {
+    setupSynchronisation();
+    showButtons(app.getScreenData(ID, 'show_back_bt') !== false);
   },
-  onExit() {
-    const a = de_velmora();
-    a.deactivateButtonsAndLinks(ID);
+  exit({ app }) {
     currentSync()?.onPageLeave();
-    a.setScreenData(ID, 'show_back_bt', true);
+    app.setScreenData(ID, 'show_back_bt', true);
   },
 });

@@ -5,8 +5,8 @@ import { SyncHelper } from './sync_classes/SyncHelper';
 
 /** What every run is made with; the helper is made afresh for each. */
 export interface SyncEnvironment extends Omit<SyncControllerDeps, 'helper'> {
-  /** The oldest instant of the day window (the calendar's). */
-  maxPastDayTimestamp(): number;
+  /** The oldest instant of the day window; the run's calendar by default. */
+  maxPastDayTimestamp?(): number;
 }
 
 let environment: SyncEnvironment | undefined;
@@ -43,7 +43,11 @@ export function startSync(mode: SyncMode): SyncController | StartRefusal {
   const env = environment;
   if (!env) return 'not_configured';
   if (env.shell.getDeviceId() === undefined || env.shell.getApiKey() === undefined) return 'no_credentials';
-  const helper = new SyncHelper({ lc: env.shell.lc, now: env.now, maxPastDayTimestamp: env.maxPastDayTimestamp });
+  const helper = new SyncHelper({
+    lc: env.shell.lc,
+    now: env.now,
+    maxPastDayTimestamp: env.maxPastDayTimestamp ?? (() => env.shell.calendar.maxPastDayTimestamp),
+  });
   const controller = new SyncController({ ...env, helper });
   if (sync) sync.superseded = true;
   sync_helper = helper;

@@ -2,7 +2,7 @@
 // one after another, ends after the last step, after the fourth failed step or on a stop request,
 // shows the result and reloads the caches the synchronised stores feed. What it shows goes to its
 // view; it touches no document itself.
-import type { ShellApi } from '../../shell/api';
+import type { ShellApi } from '../../common/shellApi';
 import { MAX_FAILED_STEPS, PROGRESS_THRESHOLD, progressPercent, remainingTimeText, resultText } from '../syncProgress';
 import { type SyncView, silentView, type TotalCell } from '../syncView';
 import type { SyncHelper } from './SyncHelper';
@@ -26,7 +26,15 @@ export const moduleMissingText = (module: string) =>
 /** What a run needs of the application object. */
 export type SyncShell = Pick<
   ShellApi,
-  'settings' | 'lc' | 'log' | 'createSessionID' | 'criticalError' | 'openPage' | 'getDeviceId' | 'getApiKey'
+  | 'settings'
+  | 'lc'
+  | 'calendar'
+  | 'log'
+  | 'createSessionID'
+  | 'criticalError'
+  | 'openPage'
+  | 'getDeviceId'
+  | 'getApiKey'
 >;
 
 export interface SyncControllerDeps {

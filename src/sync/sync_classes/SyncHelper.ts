@@ -1,6 +1,6 @@
 // Last-update bookkeeping of the synchronisation (the key-value record `last_sync_info`) and the
 // text forms the steps need: the server's date-time text and names with character references.
-import type { lc_store } from '../../platform/lc_store';
+import type { KeyValueStore } from '../../common/keys';
 
 export const LAST_SYNC_INFO_KEY = 'last_sync_info';
 
@@ -14,7 +14,7 @@ const FROM_EARLIEST = new Set(['favorit_get', 'searchindex_personal', 'food_pers
 export type LastSyncInfo = Record<string, number>;
 
 export interface SyncHelperDeps {
-  lc: Pick<lc_store, 'read' | 'save'>;
+  lc: Pick<KeyValueStore, 'read' | 'save'>;
   /** The oldest instant of the day window (the calendar's maxPastDayTimestamp). */
   maxPastDayTimestamp(): number;
   /** Unix seconds; the device's clock by default. */

@@ -1,7 +1,7 @@
 // The frame every synchronisation step shares: what a step is given (its context), what it sees of
 // the controller, and the one way it ends. A step ends exactly once; after that, whatever still
 // arrives for it is dropped.
-import type { lc_store } from '../../platform/lc_store';
+import type { KeyValueStore } from '../../common/keys';
 import type { SyncHelper } from './SyncHelper';
 import type { SyncRequestEnv } from './SyncRequest';
 import type { StepName } from './syncSteps';
@@ -41,7 +41,7 @@ export interface StepContext {
   helper: SyncHelper;
   transport: SyncTransport;
   stores: SyncStores;
-  lc: Pick<lc_store, 'read' | 'save'>;
+  lc: Pick<KeyValueStore, 'read' | 'save'>;
   requestEnv: SyncRequestEnv;
   createSessionID(): string;
   log(message: unknown, category?: string, importance?: number): unknown;

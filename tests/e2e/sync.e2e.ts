@@ -1,0 +1,169 @@
+// Browser tests of a synchronisation on the sync screen and in the footer bar, against the stand-in.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { hasBrowser, launchBrowser, openApp, SET_UP_KEYS, standinUrl, waitForScreen } from './harness';
+
+async function control(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${standinUrl()}__control/${path}`, {
+    method: body === undefined && path === 'state' ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function registeredDevice(): Promise<{ device_id: string; api_key: string }> {
+  const q = new URLSearchParams({
+    'data[client_app_version]': '0.2.3',
+    'data[username]': 'demo@velmora.de',
+    'data[password]': 'velmora123',
+    'data[device_id]': '80048017107',
+    'data[device_name]': 'e2e-sync',
+  });
+  const reply = await (await fetch(`${standinUrl()}mobile/register_device.jsonp?${q}`)).json();
+  return reply.data.UserDevice;
+}
+
+/** request_obj of each sync request the stand-in received, in order. */
+async function syncRequests(): Promise<string[]> {
+  const state = await control('state');
+  return state.requests.filter((r: any) => r.endpoint === 'sync').map((r: any) => r.params.data.request.request_obj);
+}
+
+const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
+const text = (page: Page, selector: string) => page.locator(selector).innerText();
+
+describe.skipIf(!hasBrowser)('synchronisation', () => {
+  let browser: Browser;
+  let keys: Record<string, string>;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await control('reset', {});
+    const device = await registeredDevice();
+    keys = {
+      ...SET_UP_KEYS,
+      user_device: JSON.stringify(device),
+      last_sync_info: JSON.stringify({ food: 1433504939, searchindex: 1433504939 }),
+      user_info: JSON.stringify({ id: 1, username: 'alt' }),
+      dev_phone: 'true',
+    };
+  });
+
+  it('runs on the sync screen with progress bars and the result, then leaves it clean', async () => {
+    await control('script', [
+      {
+        endpoint: 'sync',
+        request_obj: 'estimate_nr_entries',
+        reply: { status_code: 'OK', data: { count_total: '601' } },
+      },
+      { endpoint: 'sync', request_obj: 'profile', delayMs: 1200 },
+    ]);
+    const { page, context, errors } = await openApp(browser, { keys });
+    await waitForScreen(page, 'home');
+    await page.locator('#home_menu button[data-goto="synchronisation"]').click();
+    await waitForScreen(page, 'synchronisation');
+    // While the profile reply is held back: animation running, bars shown, totals at 0.
+    await page.locator('#sync_ani_container').waitFor({ state: 'visible' });
+    await page.locator('#sync_pbar_container progress').waitFor({ state: 'visible' });
+    expect(await text(page, '#sync_downloads_nr_total_new')).toBe('0');
+    expect(await visible(page, '#sync_status_done')).toBe(false);
+    await page.locator('#sync_status_done').waitFor({ state: 'visible' });
+    expect(await text(page, '#sync_status_done')).toContain('Synchronisation abgeschlossen.');
+    expect(await text(page, '#sync_result_info')).toBe('');
+    expect(await page.locator('#sync_pbar_container progress').evaluate((p: HTMLProgressElement) => p.value)).toBe(100);
+    expect(await visible(page, '#sync_time_left')).toBe(false);
+    expect(await visible(page, '#sync_back_after_sync_bt')).toBe(true);
+    expect(await visible(page, '#sync_after_frist_sync_bt')).toBe(false);
+    expect(await visible(page, '#sync_footer')).toBe(false);
+    expect(await syncRequests()).toEqual(['estimate_nr_entries', 'profile']);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('user_info'),
+      localStorage.getItem('firsttime_sync'),
+    ]);
+    expect(JSON.parse(stored[0] ?? '{}')).toMatchObject({ username: 'demo@velmora.de', height: 168 });
+    expect(stored[1]).toBe('false');
+
+    await page.locator('#sync_back_after_sync_bt').click();
+    await waitForScreen(page, 'home');
+    expect(await visible(page, '#sync_footer')).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('runs in the footer, refuses a second start, moves to the screen and back', async () => {
+    await control('script', [
+      { endpoint: 'sync', request_obj: 'estimate_nr_entries', delayMs: 1500 },
+      { endpoint: 'sync', request_obj: 'profile', delayMs: 2500 },
+    ]);
+    const { page, context, errors } = await openApp(browser, { keys });
+    await waitForScreen(page, 'home');
+    await page.locator('#home_dev_bt').click();
+    await waitForScreen(page, 'more');
+    await page.locator('#more_bgsync_bt').click();
+    await page.locator('#sync_footer').waitFor({ state: 'visible' });
+    expect(await text(page, '#sync_footer_slide_started')).toBe('Synchronisation läuft');
+    await page.locator('#more_bgsync_bt').click();
+    await page.waitForTimeout(300);
+    expect(await syncRequests()).toEqual(['estimate_nr_entries']);
+
+    // The show button hands the running run to the sync screen.
+    await page.locator('#sync_footer_show_bt').click();
+    await waitForScreen(page, 'synchronisation');
+    expect(await visible(page, '#sync_footer')).toBe(false);
+    expect(await visible(page, '#sync_status_done')).toBe(false);
+    // Leaving it while the run goes on brings the footer back.
+    await page.locator('#sync_back_bt').click();
+    await waitForScreen(page, 'home');
+    await page.locator('#sync_footer').waitFor({ state: 'visible' });
+    // The run ends in the footer: finished slide, then the footer goes.
+    await page.locator('#sync_footer_slide_finished').waitFor({ state: 'visible', timeout: 10000 });
+    await page.locator('#sync_footer').waitFor({ state: 'hidden', timeout: 3000 });
+    expect(await syncRequests()).toEqual(['estimate_nr_entries', 'profile']);
+    // After the end a new start is taken.
+    await page.locator('#home_dev_bt').click();
+    await waitForScreen(page, 'more');
+    await page.locator('#more_bgsync_bt').click();
+    await page.locator('#sync_footer').waitFor({ state: 'visible' });
+    await page.locator('#sync_footer').waitFor({ state: 'hidden', timeout: 8000 });
+    expect(await syncRequests()).toEqual(['estimate_nr_entries', 'profile', 'estimate_nr_entries', 'profile']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('stops a footer run at the next step', async () => {
+    await control('script', { endpoint: 'sync', request_obj: 'estimate_nr_entries', delayMs: 2500 });
+    const { page, context, errors } = await openApp(browser, { keys });
+    await waitForScreen(page, 'home');
+    await page.locator('#home_dev_bt').click();
+    await waitForScreen(page, 'more');
+    await page.locator('#more_bgsync_bt').click();
+    await page.locator('#sync_footer').waitFor({ state: 'visible' });
+    await page.locator('#sync_footer_stop_bt').click();
+    await page.locator('#sync_footer_slide_canceled').waitFor({ state: 'visible' });
+    expect(await text(page, '#sync_footer_slide_canceled')).toBe('Sync wird abgebrochen');
+    await page.locator('#sync_footer_slide_finished').waitFor({ state: 'visible', timeout: 8000 });
+    await page.locator('#sync_footer').waitFor({ state: 'hidden', timeout: 3000 });
+    // The estimate ran to its end; the profile step was never started.
+    expect(await syncRequests()).toEqual(['estimate_nr_entries']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the failure text and starts nothing without stored credentials', async () => {
+    const { user_device: _gone, ...withoutDevice } = keys;
+    const { page, context, errors } = await openApp(browser, { keys: withoutDevice });
+    await waitForScreen(page, 'home');
+    await page.locator('#home_menu button[data-goto="synchronisation"]').click();
+    await waitForScreen(page, 'synchronisation');
+    await page.locator('#sync_status_done').waitFor({ state: 'visible' });
+    expect(await text(page, '#sync_result_info')).toBe('Es ist ein Fehler aufgetreten.');
+    expect(await syncRequests()).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
