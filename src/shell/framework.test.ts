@@ -288,7 +288,6 @@ describe('registry', () => {
     'page_welcome_user_and_device',
     'page_welcome_update_user_infos',
     'page_welcome_body_data',
-    'page_synchronisation',
   ]);
 
   it.each(SCREEN_IDS)('%s has its section in the document and its modules in the module map', (id) => {
