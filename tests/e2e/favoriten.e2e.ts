@@ -1,6 +1,5 @@
 // The favourites screen on a small fixture database: both tabs with their kcal, the sort orders,
 // the delete question, and the pick mode of the food entry screen.
-import { existsSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { favourite, openWithRecords, readStore } from './entryFixture';
@@ -105,35 +104,29 @@ describe.skipIf(!hasBrowser)('favourites', () => {
     await context.close();
   });
 
-  // the food entry screen loads the food search with it
-  it.skipIf(!existsSync('src/diary/page_food_search.ts'))(
-    'hands a favourite to the food entry in pick mode',
-    async () => {
-      const { page, context, errors } = await openWithRecords(browser, RECORDS);
-      await waitForScreen(page, 'home');
-      await page.locator('#home_menu button[data-goto="add_foodlog"]').click();
-      await waitForScreen(page, 'add_foodlog');
-      await page.click('#add_food_open_favs_bt');
-      await waitForScreen(page, 'favoriten');
-      await page.locator('#favoriten_list_foods li a').first().waitFor();
-      expect(await page.locator('#favoriten_list_foods button.food_del').count()).toBe(0);
-      await page.locator('#favoriten_list_foods li a', { hasText: 'apfelmus' }).click();
-      await waitForScreen(page, 'add_foodlog');
-      await page.waitForFunction(
-        () => document.getElementById('add_foodlog_food_info_span')?.textContent === 'apfelmus',
-      );
+  it('hands a favourite to the food entry in pick mode', async () => {
+    const { page, context, errors } = await openWithRecords(browser, RECORDS);
+    await waitForScreen(page, 'home');
+    await page.locator('#home_menu button[data-goto="add_foodlog"]').click();
+    await waitForScreen(page, 'add_foodlog');
+    await page.click('#add_food_open_favs_bt');
+    await waitForScreen(page, 'favoriten');
+    await page.locator('#favoriten_list_foods li a').first().waitFor();
+    expect(await page.locator('#favoriten_list_foods button.food_del').count()).toBe(0);
+    await page.locator('#favoriten_list_foods li a', { hasText: 'apfelmus' }).click();
+    await waitForScreen(page, 'add_foodlog');
+    await page.waitForFunction(() => document.getElementById('add_foodlog_food_info_span')?.textContent === 'apfelmus');
 
-      // from home again: own rows with their buttons, and "zurück" leads home
-      await page.click('#add_foodlog header a[data-goto]');
-      await waitForScreen(page, 'home');
-      await openFavourites(page);
-      expect(await page.locator('#favoriten_list_foods button.food_del').count()).toBe(3);
-      await page.click('#favoriten header a[data-goto]');
-      await waitForScreen(page, 'home');
-      expect(errors).toEqual([]);
-      await context.close();
-    },
-  );
+    // from home again: own rows with their buttons, and "zurück" leads home
+    await page.click('#add_foodlog header a[data-goto]');
+    await waitForScreen(page, 'home');
+    await openFavourites(page);
+    expect(await page.locator('#favoriten_list_foods button.food_del').count()).toBe(3);
+    await page.click('#favoriten header a[data-goto]');
+    await waitForScreen(page, 'home');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   it('shows the empty rows without favourites, and "Nahrung suchen" opens the search', async () => {
     const { page, context, errors } = await openWithRecords(browser, { food: RECORDS.food });
@@ -147,10 +140,21 @@ describe.skipIf(!hasBrowser)('favourites', () => {
     expect(await page.locator('#favoriten_list_recipes li.entry h3').innerText()).toBe(
       'Bisher noch keine Mahlzeit als Favorit markiert.',
     );
-    if (existsSync('src/diary/page_food_search.ts')) {
-      await page.click('#favoriten_search_food');
-      await waitForScreen(page, 'food_search');
-    }
+    await page.click('#favoriten_search_food');
+    await waitForScreen(page, 'food_search');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the details of a favourite and comes back', async () => {
+    const { page, context, errors } = await openWithRecords(browser, RECORDS);
+    await waitForScreen(page, 'home');
+    await openFavourites(page);
+    await page.click('#fav_3 button.food_show');
+    await waitForScreen(page, 'food_display');
+    await page.waitForFunction(() => document.getElementById('food_display')?.textContent?.includes('apfelmus'));
+    await page.click('#food_display header a[data-goto]');
+    await waitForScreen(page, 'favoriten');
     expect(errors).toEqual([]);
     await context.close();
   });
