@@ -282,13 +282,7 @@ describe('screen definitions', () => {
 describe('registry', () => {
   const html = readFileSync('index.html', 'utf8');
   // Modules of screens still being written; each leaves this list when its module joins the map.
-  const NOT_YET_BUILT = new Set([
-    'page_welcome_create_demo_user',
-    'page_welcome_register',
-    'page_welcome_user_and_device',
-    'page_welcome_update_user_infos',
-    'page_welcome_body_data',
-  ]);
+  const NOT_YET_BUILT = new Set<string>([]);
 
   it.each(SCREEN_IDS)('%s has its section in the document and its modules in the module map', (id) => {
     expect(html).toMatch(new RegExp(`<section class="screen[^"]*" id="${id}"`));

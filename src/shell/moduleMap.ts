@@ -33,6 +33,11 @@ export const moduleLoaders = {
   // accounts and profile
   page_welcome: () => import('../account/page_welcome'),
   page_welcome_select_profile_type: () => import('../account/page_welcome_select_profile_type'),
+  page_welcome_create_demo_user: () => import('../account/page_welcome_create_demo_user'),
+  page_welcome_register: () => import('../account/page_welcome_register'),
+  page_welcome_user_and_device: () => import('../account/page_welcome_user_and_device'),
+  page_welcome_update_user_infos: () => import('../account/page_welcome_update_user_infos'),
+  page_welcome_body_data: () => import('../account/page_welcome_body_data'),
   // synchronisation
   page_synchronisation: () => import('../sync/page_synchronisation'),
   // diary

@@ -23,6 +23,8 @@ export interface AppPageOptions {
   viewport?: { width: number; height: number };
   /** With db_installed among the keys, a database with one food is made too, unless false. */
   installedDb?: boolean;
+  /** Runs on the new context before the page opens (routes, for example). */
+  setup?: (context: BrowserContext) => Promise<void>;
 }
 
 /** Keys that let the app start straight to the home screen. */
@@ -55,6 +57,7 @@ export async function openApp(
       await context.addInitScript({ content: installedDbScript() });
     }
   }
+  await opts.setup?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
