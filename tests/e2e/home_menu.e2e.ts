@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registry, type ScreenId } from '../../src/shell/registry';
+import type { ScreenId } from '../../src/shell/registry';
 import { dayAt, openWithRecords, SYNC } from './entryFixture';
 import { appUrl, hasBrowser, launchBrowser, standinUrl, waitForScreen } from './harness';
 
@@ -16,11 +16,6 @@ const MENU: ScreenId[] = [
   'favoriten',
   'synchronisation',
 ];
-
-const moduleMap = readFileSync('src/shell/moduleMap.ts', 'utf8');
-/** Screens whose modules are all in the module map; the others are still being written. */
-const built = (id: ScreenId) =>
-  registry[id].required_js.every((m) => moduleMap.includes(`${m.includes('/') ? `'${m}'` : m}:`));
 
 async function registeredDevice(): Promise<{ device_id: string; api_key: string }> {
   const q = new URLSearchParams({
@@ -48,9 +43,7 @@ describe.skipIf(!hasBrowser)('home menu', () => {
     expect(targets).toEqual(expect.arrayContaining(MENU));
   });
 
-  it.for(MENU)('"%s" opens its screen', async (id, { skip }) => {
-    // a screen still being written by another change is reported as skipped, not as passed
-    if (!built(id)) skip();
+  it.each(MENU)('"%s" opens its screen', async (id) => {
     const records = {
       activitycat: [{ id: 1, name: 'Sport', created: 1, modified: 1 }],
       activity: [{ id: 11, name: 'Joggen', activitycat_id: 1, energy_turnover: 5.8, created: 1, modified: 1 }],
