@@ -91,6 +91,16 @@ describe.skipIf(!hasBrowser)('synchronisation', () => {
     await page.locator('#sync_back_after_sync_bt').click();
     await waitForScreen(page, 'home');
     expect(await visible(page, '#sync_footer')).toBe(false);
+    // The next visit starts a new run, set up afresh: no bars of the last run, the time line back.
+    await control('script', { endpoint: 'sync', request_obj: 'profile', delayMs: 800 });
+    await page.locator('#home_menu button[data-goto="synchronisation"]').click();
+    await waitForScreen(page, 'synchronisation');
+    await page.locator('#sync_ani_container').waitFor({ state: 'visible' });
+    expect(await visible(page, '#sync_status_done')).toBe(false);
+    expect(await visible(page, '#sync_pbar_container')).toBe(false);
+    expect(await page.locator('#sync_time_left').evaluate((e) => (e as HTMLElement).hidden)).toBe(false);
+    await page.locator('#sync_status_done').waitFor({ state: 'visible' });
+    expect(await syncRequests()).toEqual(['estimate_nr_entries', 'profile', 'estimate_nr_entries', 'profile']);
     expect(errors).toEqual([]);
     await context.close();
   });
