@@ -4,7 +4,9 @@
 import { getDeviceInfo } from '../platform/bridge';
 import { byId, fadeIn, fillOnce, hide, offWithin, on, setText, show } from '../platform/dom';
 import type { ServiceReply } from '../platform/jsonp';
-import { currentSecrets, redactSecrets, type SendOutcome, sendFeedbackMessage } from './feedbackRequest';
+import { KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
+import { credentialStore } from '../platform/credential_store';
+import { currentSecrets, FeedbackSender, redactSecrets, type SendOutcome } from './feedbackRequest';
 import { de_velmora } from './quorin_main';
 
 const ID = 'error';
@@ -80,6 +82,9 @@ export function buildErrorReport(p: ReportParts, secrets = currentSecrets()): st
 
 let visit = 0;
 
+/** One report at a time: taps wait for the reply or the time-out. */
+const sender = new FeedbackSender();
+
 export const errorReport = {
   /** The operating system, as "android" until the phone bridge tells more. */
   os: '',
@@ -97,26 +102,38 @@ export const errorReport = {
   },
 
   sendError(): void {
+    if (sender.busy) return;
     hide(byId('error_send_error'));
     hide(byId('error_send_nodevice'));
     const a = de_velmora();
-    const message = buildErrorReport({
+    const sentIn = visit;
+    const parts: ReportParts = {
       titleHtml: byId('error_title')?.innerHTML ?? '',
       textHtml: byId('error_text')?.innerHTML ?? '',
       os: errorReport.os,
       model: errorReport.model,
       startLog: a.debug.start_log,
       latestLog: a.debug.latest_log,
-    });
-    const sentIn = visit;
-    const req = sendFeedbackMessage(message, (result, reply) => {
-      if (result === 'delivered') errorReport.errorSendSuccess(reply, sentIn);
-      else errorReport.errorSendError(result, sentIn);
-    });
-    if (!req) {
-      const nd = byId('error_send_nodevice');
-      if (nd) fadeIn(nd);
-    }
+    };
+    // The test account's password is kept apart from the key-value store; it is left out too.
+    const message = credentialStore()
+      .read(KEY_DEMO_MODE_IDENT)
+      .catch(() => undefined)
+      .then((ident) => {
+        const secrets = currentSecrets();
+        if (ident) secrets.values = [...(secrets.values ?? []), ident];
+        return buildErrorReport(parts, secrets);
+      });
+    void sender
+      .send(message, (result, reply) => {
+        if (result === 'delivered') errorReport.errorSendSuccess(reply, sentIn);
+        else errorReport.errorSendError(result, sentIn);
+      })
+      .then((start) => {
+        if (start !== 'no-device') return;
+        const nd = byId('error_send_nodevice');
+        if (nd) fadeIn(nd);
+      });
   },
 
   errorSendSuccess(_reply?: ServiceReply, sentIn = visit): void {

@@ -75,6 +75,45 @@ export function sendFeedbackMessage(
   });
 }
 
+export type SendStart = 'sending' | 'busy' | 'no-device';
+
+/**
+ * One send button's sender: one request at a time. A send while the previous one waits for its
+ * reply or its time-out is ignored ("busy"). The message may still be in the making (a Promise);
+ * the sender counts as busy from the call on.
+ */
+export class FeedbackSender {
+  private inFlight = false;
+
+  get busy(): boolean {
+    return this.inFlight;
+  }
+
+  async send(
+    message: string | Promise<string>,
+    outcome: (result: SendOutcome, reply?: ServiceReply) => void,
+  ): Promise<SendStart> {
+    if (this.inFlight) return 'busy';
+    this.inFlight = true;
+    let text: string;
+    try {
+      text = await message;
+    } catch (e) {
+      this.inFlight = false;
+      throw e;
+    }
+    const req = sendFeedbackMessage(text, (result, reply) => {
+      this.inFlight = false;
+      outcome(result, reply);
+    });
+    if (!req) {
+      this.inFlight = false;
+      return 'no-device';
+    }
+    return 'sending';
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Secrets
 

@@ -1,7 +1,7 @@
 // The feedback screen: a free message to the provider, sent through mobile/feedback.jsonp.
 import { byId, fadeIn, hide, offWithin, on, show } from '../platform/dom';
 import type { ServiceReply } from '../platform/jsonp';
-import { type SendOutcome, sendFeedbackMessage } from './feedbackRequest';
+import { FeedbackSender, type SendOutcome } from './feedbackRequest';
 import { fillScreenContent, pages, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
 
@@ -50,8 +50,12 @@ function grow(t: HTMLTextAreaElement): void {
 /** Each entry starts a new visit; replies of an earlier visit only empty the delivered text. */
 let visit = 0;
 
+/** One message at a time: taps wait for the reply or the time-out. */
+const sender = new FeedbackSender();
+
 export const feedbackPage = {
   sendFeedback(): void {
+    if (sender.busy) return;
     hide(byId('feedback_error'));
     hide(byId('feedback_hint'));
     hide(byId('feedback_nodevice'));
@@ -62,14 +66,16 @@ export const feedbackPage = {
       return;
     }
     const sentIn = visit;
-    const req = sendFeedbackMessage(message, (result, reply) => {
-      if (result === 'delivered') feedbackPage.feedbackSendSuccess(reply, sentIn, message);
-      else feedbackPage.feedbackSendError(result, sentIn);
-    });
-    if (!req) {
-      const nd = byId('feedback_nodevice');
-      if (nd) fadeIn(nd);
-    }
+    void sender
+      .send(message, (result, reply) => {
+        if (result === 'delivered') feedbackPage.feedbackSendSuccess(reply, sentIn, message);
+        else feedbackPage.feedbackSendError(result, sentIn);
+      })
+      .then((start) => {
+        if (start !== 'no-device') return;
+        const nd = byId('feedback_nodevice');
+        if (nd) fadeIn(nd);
+      });
   },
 
   feedbackSendSuccess(_reply: ServiceReply | undefined, sentIn = visit, message?: string): void {
