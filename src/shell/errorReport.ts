@@ -1,11 +1,12 @@
 // The error screen's report: device rows, and on request a report of the shown error, the device
 // and the application object's two log lists, sent through mobile/feedback.jsonp. The report holds
 // no credentials and no request addresses.
+
+import { KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
 import { getDeviceInfo } from '../platform/bridge';
+import { credentialStore } from '../platform/credential_store';
 import { byId, fadeIn, fillOnce, hide, offWithin, on, setText, show } from '../platform/dom';
 import type { ServiceReply } from '../platform/jsonp';
-import { KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
-import { credentialStore } from '../platform/credential_store';
 import { currentSecrets, FeedbackSender, redactSecrets, type SendOutcome } from './feedbackRequest';
 import { de_velmora } from './quorin_main';
 
