@@ -27,7 +27,7 @@ export const STORE_KEYS = {
   user_device: 'JSON text of the device credentials (device_id, api_key)',
   demo_mode_started: 'flag: a test account was created',
   demo_mode_username: "the test account's user name",
-  demo_mode_ident: "the test account's password (protected storage where the platform has one)",
+  demo_mode_ident: "the test account's password: kept in the credential store under this name, never here",
   demo_mode_nickname: "the test account's nickname",
   // synchronisation
   last_sync_info: 'JSON text: last-update time (Unix seconds) per synchronisation key',

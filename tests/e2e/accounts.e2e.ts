@@ -249,6 +249,11 @@ describe.skipIf(!hasBrowser)('accounts and profile', () => {
       limit: '20',
     });
 
+    // the first synchronisation, without its back buttons
+    await page.locator('#wbd_sync_bt').click();
+    await waitForScreen(page, 'synchronisation');
+    expect(await page.locator('#sync_back_bt').isVisible()).toBe(false);
+
     // the diary shows the need computed from that profile
     await page.goto(page.url().replace(/#.*$/, ''));
     await waitForScreen(page, 'home');
@@ -258,6 +263,56 @@ describe.skipIf(!hasBrowser)('accounts and profile', () => {
     await expect
       .poll(async () => Math.abs(Number(await page.locator('#diary_day_need').innerText()) - expected))
       .toBeLessThan(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('from the settings: the own demand, the back link and the back block; the sync screen is left alone', async () => {
+    const reg = await callServiceAsync({
+      serverUrl: standinUrl(),
+      name: 'register_device',
+      data: {
+        data: { username: 'demo@velmora.de', password: 'velmora123', device_id: '777002', device_name: 'phone-y' },
+      },
+    });
+    const keys = {
+      ...SET_UP_KEYS,
+      user_device: JSON.stringify(reg.reply.data.UserDevice),
+      user_info: JSON.stringify(reg.reply.data.User),
+    };
+    const { page, context, errors } = await openApp(browser, { keys });
+    await waitForScreen(page, 'home');
+    await page.locator('#home_menu button[data-goto="settings"]').click();
+    await waitForScreen(page, 'settings');
+    await page.locator('#settings_profile_bt').click();
+    await waitForScreen(page, 'welcome_body_data');
+    expect(await page.locator('#wbd_back_bt').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#wbd_UserHeight').inputValue()).toBe('168');
+    // no weight in the cache: saving waits for one
+    expect(await page.locator('#wbd_UserWeight').inputValue()).toBe('');
+    await expect.poll(() => page.locator('#wbd_save_profile_bt').isDisabled()).toBe(true);
+    await fill(page, { wbd_UserWeight: '64' });
+    await page.locator('#wbd_UserSelectUseOwnCaloryDemand').selectOption('1');
+    await page.locator('#wbd_own_row').waitFor({ state: 'visible' });
+    await fill(page, { wbd_UserOwnCaloryDemand: '299' });
+    await expect.poll(() => page.locator('#wbd_save_profile_bt').isDisabled()).toBe(true);
+    await fill(page, { wbd_UserOwnCaloryDemand: '2500' });
+    await expect.poll(() => page.locator('#wbd_save_profile_bt').isEnabled()).toBe(true);
+    await page.locator('#wbd_save_profile_bt').click();
+    await page.locator('#wbd_done_settings').waitFor({ state: 'visible' });
+    expect(JSON.parse((await storage(page)).user_info)).toMatchObject({
+      use_own_kcal_demand: 1,
+      own_kcal_demand: 2500,
+    });
+    expect(await page.locator('#wbd_done_first').isVisible()).toBe(false);
+    await page.locator('#wbd_done_back_bt').click();
+    await waitForScreen(page, 'settings');
+    // the synchronisation screen keeps its back buttons
+    await page.locator('#settings .back').click();
+    await waitForScreen(page, 'home');
+    await page.locator('#home_menu button[data-goto="synchronisation"]').click();
+    await waitForScreen(page, 'synchronisation');
+    expect(await page.locator('#sync_back_bt').isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
