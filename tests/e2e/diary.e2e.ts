@@ -121,6 +121,23 @@ describe.skipIf(!hasBrowser)('diary screen', () => {
     expect(await page.locator('#diary_day').isHidden()).toBe(true);
     expect(await page.locator('#diary_prevDay_bt').isDisabled()).toBe(true);
     expect(await page.locator('#diary_prevWeek_bt').isDisabled()).toBe(true);
+
+    // "ältere Einträge" opens the web site's diary of the oldest day; coming back shows today
+    const oldest = new Date();
+    oldest.setDate(oldest.getDate() - 32);
+    const ymd = `${oldest.getFullYear()}-${String(oldest.getMonth() + 1).padStart(2, '0')}-${String(oldest.getDate()).padStart(2, '0')}`;
+    await page.waitForTimeout(400); // the lock of the last step
+    await page.locator('#open_older_entries_bt').click();
+    await waitForScreen(page, 'browser');
+    await expect
+      .poll(() => page.frames().some((f) => f.url().includes(`Ernaehrungstagebuch/${ymd}`)), { timeout: 10000 })
+      .toBe(true);
+    await page.waitForTimeout(450);
+    await page.locator('#browser header a.back').click();
+    await waitForScreen(page, 'diary');
+    await page.waitForFunction(() => document.getElementById('displayDay')?.textContent?.includes('(Heute)'));
+    for (let i = 0; i < 5; i++) await nav(page, 'diary_prevWeek_bt');
+    await page.locator('#diary_maxPast').waitFor();
     await nav(page, 'diary_nextDay_bt');
     await page.locator('#diary_day:not([hidden])').waitFor();
 
