@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScreenId } from '../../src/shell/registry';
 import { dayAt, openWithRecords, SYNC } from './entryFixture';
-import { appUrl, hasBrowser, launchBrowser, standinUrl, waitForScreen } from './harness';
+import { hasBrowser, launchBrowser, standinUrl, waitForScreen } from './harness';
 
 const MENU: ScreenId[] = [
   'diary',
@@ -52,7 +52,6 @@ describe.skipIf(!hasBrowser)('home menu', () => {
     const { page, context, errors } = await openWithRecords(browser, records, {
       user_device: JSON.stringify(await registeredDevice()),
     });
-    await page.goto(appUrl());
     await waitForScreen(page, 'home');
     await page.locator(`#home_menu button[data-goto="${id}"]`).click();
     await waitForScreen(page, id);
