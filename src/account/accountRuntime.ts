@@ -1,12 +1,9 @@
-// What the account screens share: the run's account store and ways, wired to the application
-// object, the weight store, the credential store and the web service; the waiting animation; the
-// terms link; and messages set as text with their line breaks.
+// The run's account store and ways, wired to the application object's port, the weight store, the
+// credential store and the web service. The device registration is handed in by the screens.
+import { shell } from '../common/shellApi';
 import { stores } from '../db/stores';
 import { credentialStore } from '../platform/credential_store';
-import { fadeOut, show } from '../platform/dom';
 import { callService } from '../platform/jsonp';
-import { getDeviceIdentifier, getDeviceName, registerDevice } from '../shell/deviceServices';
-import { de_velmora } from '../shell/quorin_main';
 import type { AccountTransport } from './accountTransport';
 import { AccountStore } from './accountWays';
 import { DemoAccountFlow } from './demoAccountFlow';
@@ -14,6 +11,7 @@ import { LoginFlow } from './loginFlow';
 import { RegistrationFlow } from './registrationFlow';
 import { ReloadFlow } from './reloadFlow';
 
+/** The two failure texts of the test account and the registration. */
 export const TEXT_CONNECTION_SETUP = [
   'Fehler: Die Einrichtung ist fehlgeschlagen. Bitte überprüfen Sie Ihre Internetverbindung und versuchen Sie es dann erneut.',
   'Falls das Problem weiter besteht ist der Velmora-Server möglicherweise temporär nicht erreichbar. Bitte versuchen Sie es dann zu einem späteren Zeitpunkt erneut.',
@@ -25,11 +23,20 @@ export const TEXT_STATUS_SETUP = [
 const noop = () => {};
 
 function log(message: string): void {
-  de_velmora().log(message, 'error', 3);
+  shell().log(message, 'error', 3);
 }
 
-function transport(): AccountTransport {
-  const a = de_velmora();
+/** The shell's device registration with a fresh device identifier and name: done gets the reply,
+ *  fail a transport failure or the time-out. */
+export type DeviceRegistrationCall = (
+  username: string,
+  password: string,
+  done: (reply: unknown) => void,
+  fail: (status: string) => void,
+) => void;
+
+function transport(register: DeviceRegistrationCall): AccountTransport {
+  const a = shell();
   return {
     send: (name, params, timeout, method) =>
       new Promise((resolve, reject) => {
@@ -45,15 +52,7 @@ function transport(): AccountTransport {
       }),
     registerDevice: (username, password) =>
       new Promise((resolve, reject) => {
-        registerDevice(
-          a,
-          username,
-          password,
-          getDeviceIdentifier(a),
-          getDeviceName(a),
-          (reply) => resolve(reply),
-          (_req, status) => reject(new Error(status)),
-        );
+        register(username, password, resolve, (status) => reject(new Error(status)));
       }),
   };
 }
@@ -68,10 +67,10 @@ export interface AccountRuntime {
 
 let runtime: AccountRuntime | undefined;
 
-/** The account ways of this run, made on first use. */
-export function accountRuntime(): AccountRuntime {
+/** The account ways of this run, made on first use with the shell's device registration. */
+export function accountRuntime(register: DeviceRegistrationCall): AccountRuntime {
   if (runtime) return runtime;
-  const a = de_velmora();
+  const a = shell();
   const store = new AccountStore({
     lc: a.lc,
     credentials: credentialStore(),
@@ -85,7 +84,7 @@ export function accountRuntime(): AccountRuntime {
     },
     log,
   });
-  const t = transport();
+  const t = transport(register);
   const deps = { transport: t, store, log };
   const credentials = () => {
     const device_id = a.getDeviceId();
@@ -100,39 +99,4 @@ export function accountRuntime(): AccountRuntime {
     reload: new ReloadFlow({ ...deps, credentials }),
   };
   return runtime;
-}
-
-/** The waiting animation after the stored theme; stopping fades it out, then blanks the picture. */
-export function startAni(block: HTMLElement | null, img: HTMLImageElement | null): void {
-  const theme = de_velmora().lc.read('theme') === 'a' ? 'a' : 'b';
-  show(block);
-  if (img) img.src = `img/sync_ani_body_${theme}.gif`;
-}
-
-export function stopAni(block: HTMLElement | null, img: HTMLImageElement | null): void {
-  if (!block || block.hidden) return;
-  fadeOut(block, 400, () => {
-    if (img) img.src = 'img/sync_ani_blank.gif';
-  });
-}
-
-/** Sets lines of text with line breaks between them and shows the element; none hides it. */
-export function setLines(el: HTMLElement | null, lines: readonly string[]): void {
-  if (!el) return;
-  el.textContent = '';
-  lines.forEach((line, i) => {
-    if (i > 0) el.append(document.createElement('br'));
-    el.append(document.createTextNode(line));
-  });
-  el.hidden = lines.length === 0;
-}
-
-/** Opens the web site's terms in the in-app browser, without credentials and quick links, with
- *  `from` as the return screen. */
-export function openTerms(from: string): void {
-  const a = de_velmora();
-  a.setScreenData('browser', 'openPage', `${a.settings.website_url}AGB`);
-  a.setScreenData('browser', 'addAuthInfo', false);
-  a.setScreenData('browser', 'hideLinks', true);
-  a.openPage('browser', from);
 }

@@ -1,16 +1,9 @@
 // The test account screen: with the terms accepted, the service makes a test account with a
 // generated name and password, and the device registers with it.
 import { byId, fadeIn, fadeOut, hide, show } from '../platform/dom';
+import { accountWays, openTerms, setLines, startAni, stopAni } from '../shell/accountScreens';
 import { defineScreen } from '../shell/screen';
-import {
-  accountRuntime,
-  openTerms,
-  setLines,
-  startAni,
-  stopAni,
-  TEXT_CONNECTION_SETUP,
-  TEXT_STATUS_SETUP,
-} from './accountRuntime';
+import { TEXT_CONNECTION_SETUP, TEXT_STATUS_SETUP } from './accountRuntime';
 import type { DemoAccountView } from './demoAccountFlow';
 
 const ID = 'welcome_create_demo_user';
@@ -84,7 +77,7 @@ export const screen = defineScreen({
   id: ID,
   template: TEMPLATE,
   enter(ctx) {
-    const flow = accountRuntime().demo;
+    const flow = accountWays().demo;
     flow.view.attach(view);
     ctx.tap(byId('wcdu_create_bt'), () => {
       void flow.create(el.box()?.checked === true);
@@ -96,7 +89,7 @@ export const screen = defineScreen({
     });
   },
   exit() {
-    accountRuntime().demo.view.detach();
+    accountWays().demo.view.detach();
     setLines(el.message(), []);
     el.area()?.classList.remove('agb-error');
     hide(el.hint());

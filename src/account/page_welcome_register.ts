@@ -1,19 +1,11 @@
 // The registration screen: a new account, or the conversion of this device's test account into a
 // normal one, then the device registration with the new account.
-
 import { byId, fadeIn, fadeOut, hide, show, slideUp } from '../platform/dom';
+import { accountWays, openTerms, setLines, startAni, stopAni } from '../shell/accountScreens';
 import { defineScreen } from '../shell/screen';
 import { KEY_DEMO_MODE_STARTED } from './accountKeys';
 import type { FieldErrors } from './accountReplies';
-import {
-  accountRuntime,
-  openTerms,
-  setLines,
-  startAni,
-  stopAni,
-  TEXT_CONNECTION_SETUP,
-  TEXT_STATUS_SETUP,
-} from './accountRuntime';
+import { TEXT_CONNECTION_SETUP, TEXT_STATUS_SETUP } from './accountRuntime';
 import { type RegistrationForm, type RegistrationView, registrationComplete } from './registrationFlow';
 
 const ID = 'welcome_register';
@@ -163,7 +155,7 @@ export const screen = defineScreen({
   id: ID,
   template: TEMPLATE,
   enter(ctx) {
-    const flow = accountRuntime().registration;
+    const flow = accountWays().registration;
     flow.view.attach(view);
     flow.demoMode = ctx.app.lc.read(KEY_DEMO_MODE_STARTED) !== undefined;
     const demo = flow.demoMode;
@@ -187,7 +179,7 @@ export const screen = defineScreen({
   },
   exit({ next }) {
     welcomeRegister.stopCheckInterval();
-    accountRuntime().registration.view.detach();
+    accountWays().registration.view.detach();
     // the terms open in the browser, which comes back here: the form stays as typed meanwhile
     if (next !== 'browser') emptyPasswords();
   },

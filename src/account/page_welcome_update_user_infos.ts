@@ -1,8 +1,8 @@
 // After an update whose kept login the service confirmed: the user record and the latest weight
 // are fetched again with the kept credentials, then the profile is checked.
 import { byId, fadeIn, fadeOut, hide, show } from '../platform/dom';
+import { accountWays, startAni, stopAni } from '../shell/accountScreens';
 import { defineScreen } from '../shell/screen';
-import { accountRuntime, startAni, stopAni } from './accountRuntime';
 import type { ReloadView } from './reloadFlow';
 
 const ID = 'welcome_update_user_infos';
@@ -41,12 +41,12 @@ export const screen = defineScreen({
   id: ID,
   template: TEMPLATE,
   enter() {
-    const flow = accountRuntime().reload;
+    const flow = accountWays().reload;
     flow.view.attach(view);
     void flow.reload();
   },
   exit() {
-    accountRuntime().reload.view.detach();
+    accountWays().reload.view.detach();
     show(byId('wuui_header_back_link'));
     hide(byId('wuui_done'));
     hide(byId('wuui_failed'));

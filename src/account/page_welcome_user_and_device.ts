@@ -1,8 +1,8 @@
 // The login screen: the typed name or e-mail address and password register this device; the reply
 // brings the user record, the credentials and the latest weight.
 import { byId, fadeIn, fadeOut, hide, show, slideUp } from '../platform/dom';
+import { accountWays, setLines, startAni, stopAni } from '../shell/accountScreens';
 import { defineScreen } from '../shell/screen';
-import { accountRuntime, setLines, startAni, stopAni } from './accountRuntime';
 import type { LoginView } from './loginFlow';
 
 const ID = 'welcome_user_and_device';
@@ -57,7 +57,7 @@ export const screen = defineScreen({
   id: ID,
   template: TEMPLATE,
   enter(ctx) {
-    const flow = accountRuntime().login;
+    const flow = accountWays().login;
     flow.view.attach(view);
     ctx.tap(byId('wuad_login_bt'), () => {
       const username = byId<HTMLInputElement>('wuad_username')?.value ?? '';
@@ -66,7 +66,7 @@ export const screen = defineScreen({
     });
   },
   exit() {
-    accountRuntime().login.view.detach();
+    accountWays().login.view.detach();
     const pw = byId<HTMLInputElement>('wuad_password');
     if (pw) pw.value = '';
     show(byId('wuad_form'));
