@@ -83,6 +83,8 @@ export class FoodEntryState {
   startEdit(key: number): void {
     this.modus = 'edit';
     this.foodlog_id = key;
+    this.foodlogInfo = false;
+    this.editLoadFailed = false;
   }
 
   /**

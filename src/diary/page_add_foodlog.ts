@@ -28,7 +28,7 @@ export const TEXTS = {
   entryNotLoaded:
     'Der Eintrag konnte nicht geladen werden. Er wurde vielleicht inzwischen gelöscht; Änderungen können nicht gespeichert werden.',
   itemNotFound:
-    'Dieses Lebensmittel ist auf dem Gerät nicht vorhanden (vielleicht noch nicht synchronisiert). Bitte wählen Sie ein anderes aus.',
+    'Das Lebensmittel oder die Mahlzeit ist auf dem Gerät nicht vorhanden (vielleicht noch nicht synchronisiert). Bitte wählen Sie etwas anderes aus.',
   saveFailed: 'Der Eintrag konnte nicht gespeichert werden. Bitte versuchen Sie es noch einmal.',
   entryVanished: 'Der Eintrag ist nicht mehr vorhanden und kann nicht geändert werden.',
   favFailed: 'Der Favorit konnte nicht gespeichert werden.',

@@ -169,6 +169,16 @@ describe.skipIf(!hasBrowser)('food entry screen', () => {
     const after = await foodlogs(page);
     expect(after).toHaveLength(1);
     expect(after[0]).toMatchObject({ id: saved.id, amount: 5, kcal: 566, time: saved.time });
+
+    // a new entry from the diary's day: that day at 12:00
+    await page.waitForTimeout(450);
+    await page.locator('#diary_add_foodlog_bt').click();
+    await waitForScreen(page, 'add_foodlog');
+    expect(await page.locator('#add_foodlog_day').innerText()).toContain('(Gestern)');
+    expect(await page.locator('#add_foodlog_time').innerText()).toBe('12:00 Uhr');
+    await page.waitForTimeout(450);
+    await page.locator('#add_foodlog_abort_bt').click();
+    await waitForScreen(page, 'diary');
     expect(errors).toEqual([]);
   });
 
