@@ -8,11 +8,12 @@ import type { FoodlogRecord } from '../db/records';
 import { createStores } from '../db/stores';
 import { failingDb, openTestDb, type TestDb, until } from '../db/testing/testDb';
 import type { ScreenContext } from '../shell/screen';
-import { addFoodlogPage, screen, TEXTS } from './page_add_foodlog';
+import { NO_RESULTS_TEXT } from './foodSearch';
+import { addFoodlogPage, renderSearchResult, screen, TEXTS } from './page_add_foodlog';
 
 const ID = 'add_foodlog';
 let t: TestDb;
-let visit: AbortController;
+let visit: AbortController | undefined;
 
 const stored: FoodlogRecord = {
   id: 5,
@@ -31,18 +32,19 @@ const stored: FoodlogRecord = {
 
 function enter(handover: Record<string, unknown>): void {
   for (const [k, v] of Object.entries(handover)) t.fake.setScreenData(ID, k, v);
-  visit = new AbortController();
+  const controller = new AbortController();
+  visit = controller;
   const ctx = {
     id: ID,
     app: t.fake,
     root: document.getElementById(ID),
     content: document.getElementById(`${ID}_content`),
-    signal: visit.signal,
+    signal: controller.signal,
     on(target: EventTarget | null, event: string, handler: (ev: Event) => void) {
-      target?.addEventListener(event, handler, { signal: visit.signal });
+      target?.addEventListener(event, handler, { signal: controller.signal });
     },
     tap(target: EventTarget | null, handler: (ev: Event) => void) {
-      target?.addEventListener('mousedown', handler, { signal: visit.signal });
+      target?.addEventListener('mousedown', handler, { signal: controller.signal });
     },
   } as unknown as ScreenContext;
   addFoodlogPage.enter(ctx);
@@ -66,7 +68,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   addFoodlogPage.exit('home');
-  visit.abort();
+  visit?.abort();
   vi.useRealTimers();
   await t.done();
 });
@@ -135,5 +137,36 @@ describe('food entry screen failures', () => {
     sel.value = '8';
     sel.dispatchEvent(new Event('change'));
     expect([$(`${ID}_kcal_span`).textContent, saveDisabled()]).toEqual(['1885 kcal', false]);
+  });
+});
+
+describe('renderer handed to the food search', () => {
+  const hit = (over: Record<string, unknown>) =>
+    ({ type: 'food', id: 40, name: 'Butter', kcal: 754, isFavorit: false, isHistory: false, ...over }) as never;
+
+  it('lists hits with names as text and their kcal; a tap hands the item over and opens this screen', () => {
+    document.body.innerHTML += '<p id="no_search_results" hidden></p><ul id="food_search_results"></ul>';
+    renderSearchResult({
+      joined: [
+        hit({ name: '&lt;b&gt;Butter&lt;/b&gt;', isHistory: true }),
+        hit({ type: 'recipe', id: 2, name: 'Eintopf', kcal: 2650, portions: 12 }),
+      ],
+    } as never);
+    const links = Array.from(document.querySelectorAll<HTMLElement>('#food_search_results a[data-type]'));
+    expect(links.map((a) => a.textContent)).toEqual([
+      '<b>Butter</b> (754 kcal / 100g)',
+      'Eintopf (221 kcal / Portion)',
+    ]);
+    expect(links[0].querySelector('b')).toBeNull();
+    links[1].dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(t.fake.getScreenData(ID, 'use_recipe')).toBe(2);
+    expect(t.fake.calls.at(-1)).toEqual({ op: 'openPage', args: [ID] });
+    expect($('no_search_results').hidden).toBe(true);
+  });
+
+  it('shows the no-results notice for an empty result', () => {
+    document.body.innerHTML += '<p id="no_search_results" hidden></p><ul id="food_search_results"></ul>';
+    renderSearchResult({ joined: [] } as never);
+    expect([$('no_search_results').hidden, $('no_search_results').textContent]).toEqual([false, NO_RESULTS_TEXT]);
   });
 });
