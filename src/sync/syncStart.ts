@@ -49,7 +49,7 @@ export function startSync(mode: SyncMode): SyncController | StartRefusal {
     maxPastDayTimestamp: env.maxPastDayTimestamp ?? (() => env.shell.calendar.maxPastDayTimestamp),
   });
   const controller = new SyncController({ ...env, helper });
-  if (sync) sync.superseded = true;
+  sync?.removeFinishedFooter();
   sync_helper = helper;
   sync = controller;
   void controller.prepare(mode);

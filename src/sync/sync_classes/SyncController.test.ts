@@ -212,14 +212,23 @@ describe('stop and footer', () => {
     expect(view.ops().slice(-2)).toEqual(['showResult', 'cleanUp']);
   });
 
-  it('leaves the footer of a newer run alone when the old one removes its own', async () => {
-    await run({}, 'footer');
-    configure(fakeSlots({ profile: { hold: true } }));
-    const before = view.ops().length;
-    startSync('footer');
-    await vi.runAllTimersAsync();
-    expect(view.ops().slice(before)).not.toContain('resetFooter');
-  });
+  it.each(['footer', 'page'] as const)(
+    'removes the footer of an ended run before a new %s run starts, and never again later',
+    async (mode) => {
+      const behaviour: Partial<Record<StepName, Behaviour>> = {};
+      configure(fakeSlots(behaviour));
+      const first = startSync('footer') as SyncController;
+      await vi.advanceTimersByTimeAsync(1000); // modules loaded, steps done, footer removal pending
+      await first.finished;
+      expect(view.ops().at(-1)).toBe('cleanUp');
+      behaviour.profile = { hold: true };
+      const before = view.ops().length;
+      startSync(mode);
+      expect(view.ops()[before]).toBe('resetFooter');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(view.ops().slice(before + 1)).not.toContain('resetFooter');
+    },
+  );
 });
 
 describe('progress', () => {

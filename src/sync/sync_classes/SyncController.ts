@@ -84,8 +84,8 @@ export class SyncController implements StepHost {
   nr_errors = 0;
   /** The result line of the ended run. */
   resultText = '';
-  /** Set when a newer controller replaced this one, so its late timers leave the display alone. */
-  superseded = false;
+  /** The footer of the ended run still shows its finished slide, waiting to be removed. */
+  private footerRemovalPending = false;
   /** Settles when the run has ended (or could not start). */
   readonly finished: Promise<void>;
 
@@ -256,9 +256,8 @@ export class SyncController implements StepHost {
     this.view.showResult(this.resultText);
     if (this.mode === 'footer') {
       this.view.showFooterFinished();
-      this.later(() => {
-        if (!this.superseded) this.resetFooter();
-      }, FOOTER_REMOVE_DELAY_MS);
+      this.footerRemovalPending = true;
+      this.later(() => this.removeFinishedFooter(), FOOTER_REMOVE_DELAY_MS);
       this.cleanUp();
     }
     this.reloadCaches();
@@ -308,6 +307,17 @@ export class SyncController implements StepHost {
 
   resetFooter(): void {
     this.view.resetFooter();
+  }
+
+  /**
+   * Removes the footer of this ended run, if that is still to come. A newer run calls it before it
+   * starts, so the old run's delayed removal never hides the newer run's footer, and a footer
+   * showing "finished" never stays behind a run on the sync screen.
+   */
+  removeFinishedFooter(): void {
+    if (!this.footerRemovalPending) return;
+    this.footerRemovalPending = false;
+    this.resetFooter();
   }
 
   setEstimatedNrTotal(n: number): void {
