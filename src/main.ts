@@ -1,6 +1,5 @@
 // Entry of the screen document.
 import './shell/boot';
-import './shell/page_error';
 import { installNewsBox } from './db/appnoteBox';
 import { connect_db } from './db/connect_db';
 import { createStores, stores } from './db/stores';

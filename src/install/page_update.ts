@@ -1,8 +1,8 @@
 // Update assistant screen: prepares the device after an update; its continue control leads to the
 // installer once the old data is gone and the stored login has been checked.
 import { byId, hide, off, on, show } from '../platform/dom';
-import { fillScreenContent, pages, registerScreen } from '../shell/pages';
 import { de_velmora } from '../shell/quorin_main';
+import { defineScreen } from '../shell/screen';
 import { UpdateAssistant } from './updater';
 
 const ID = 'update';
@@ -13,15 +13,12 @@ const TEMPLATE = `
   <div id="update_message" class="message" hidden></div>
   <p><button type="button" class="ui-btn primary" id="update_create_db_bt" disabled><span class="small">weiter</span><span class="medium big">neue Datenbank anlegen</span><span class="arrow" aria-hidden="true">&#x279C;</span></button></p>`;
 
-function content(): void {
-  fillScreenContent(ID, TEMPLATE);
-}
-
 function button(): HTMLButtonElement | null {
   return byId<HTMLButtonElement>('update_create_db_bt');
 }
 
-const assistant = new UpdateAssistant({
+/** The update assistant of this run. */
+export const assistant = new UpdateAssistant({
   view: {
     showMessage(text) {
       const el = byId('update_message');
@@ -47,23 +44,19 @@ const assistant = new UpdateAssistant({
   },
 });
 
-pages.update = assistant;
-
-registerScreen(ID, {
-  onEntry() {
-    const a = de_velmora();
-    content();
-    a.activateButtonsAndLinks(ID);
+export const screen = defineScreen({
+  id: ID,
+  template: TEMPLATE,
+  state: assistant,
+  enter() {
     if (assistant.busy) return;
     const bt = button();
     if (bt) bt.disabled = true;
     hide(byId('update_message'));
     assistant.start();
   },
-  onExit() {
-    const a = de_velmora();
-    a.deactivateButtonsAndLinks(ID);
-    off(button(), `.${ID}`);
+  exit() {
+    // The continue button's handler (bound under the screen's namespace) is released by the shell.
     assistant.reset();
   },
 });

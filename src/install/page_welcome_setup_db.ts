@@ -1,13 +1,14 @@
 // Installer screen: writes the shipped reference data into the local database with a progress bar,
 // a running count and rotating hints, then leads on to the account screens.
 import { stores } from '../db/stores';
-import { $$, byId, hide, offWithin, on, show } from '../platform/dom';
+import { $$, byId, hide, show } from '../platform/dom';
 import { ProgressBar } from '../platform/progressbar';
 import { fadeCircle } from '../shell/fadeCircle';
-import { fillScreenContent, pages, registerScreen } from '../shell/pages';
 import { de_velmora } from '../shell/quorin_main';
+import { defineScreen } from '../shell/screen';
 import { sliders } from '../shell/sliders';
 import { INSTALL_STORES, Installer, type InstallStoreName, TEXT_HEADLINE, TEXT_RESTART } from './installer';
+import { seedRecords } from './seed/seedModules';
 
 const ID = 'welcome_setup_db';
 const SLIDER = 'db_install_slider';
@@ -38,38 +39,11 @@ const TEMPLATE = `
     ${HINTS.map((h, i) => `<div class="slide" id="slide0${i + 1}" hidden>${h}</div>`).join('\n    ')}
   </div>`;
 
-// The seed modules, loaded by the screen framework before this screen shows.
-const seedModules = import.meta.glob<Record<string, unknown>>('./installdata/install_data_*.ts');
-
-function seedLoader(store: InstallStoreName): (() => Promise<Record<string, unknown>>) | undefined {
-  return seedModules[`./installdata/install_data_${store}.ts`];
-}
-
-/** The record array a seed module exports (as `data`, under its array name, or as default). */
-export function seedArrayOf(mod: Record<string, unknown> | undefined, store: string): unknown[] | undefined {
-  if (!mod) return undefined;
-  for (const name of ['data', `install_${store}_data`, 'default']) {
-    if (Array.isArray(mod[name])) return mod[name] as unknown[];
-  }
-  return undefined;
-}
-
-async function loadSeed(): Promise<Partial<Record<InstallStoreName, unknown[]>>> {
+/** The seed records, loaded by the screen framework (the registry's nine seed names) before this screen shows. */
+function loadSeed(): Partial<Record<InstallStoreName, unknown[]>> {
   const out: Partial<Record<InstallStoreName, unknown[]>> = {};
-  for (const store of INSTALL_STORES) {
-    const load = seedLoader(store);
-    if (!load) continue;
-    try {
-      out[store] = seedArrayOf(await load(), store);
-    } catch (e) {
-      de_velmora().log(e, 'error', 8);
-    }
-  }
+  for (const store of INSTALL_STORES) out[store] = seedRecords(store);
   return out;
-}
-
-function content(): HTMLElement | null {
-  return fillScreenContent(ID, TEMPLATE).el;
 }
 
 function resetHeadline(): void {
@@ -91,7 +65,8 @@ function setInfo(text: string): void {
   });
 }
 
-const screen = {
+/** The installer screen's state. */
+export const setupDbPage = {
   pbar: undefined as ProgressBar | undefined,
   installer: undefined as Installer | undefined,
   timers: [] as ReturnType<typeof setTimeout>[],
@@ -106,7 +81,7 @@ const screen = {
           if (el) el.textContent = name;
         },
         showProgress: (percent, text) => {
-          screen.pbar?.setValue(percent);
+          setupDbPage.pbar?.setValue(percent);
           setInfo(text);
         },
         showFinished: (text, headline) => {
@@ -134,12 +109,12 @@ const screen = {
     resetHeadline();
     setInfo('0 Einträge');
     hide(byId(`${ID}_failed`));
-    screen.pbar?.destroy();
+    setupDbPage.pbar?.destroy();
     const holder = byId(`${ID}_pbar`);
-    screen.pbar = holder
+    setupDbPage.pbar = holder
       ? new ProgressBar(holder, { outerTheme: 'a', innerTheme: 'b', max: 100, value: 0, showCounter: true })
       : undefined;
-    screen.pbar?.setValue(0);
+    setupDbPage.pbar?.setValue(0);
   },
 
   startHints(): void {
@@ -154,41 +129,32 @@ const screen = {
     sliders[SLIDER] = new fadeCircle(box, SLIDER);
   },
 
-  async run(): Promise<void> {
-    const seed = await loadSeed();
-    screen.installer = screen.makeInstaller(seed);
-    screen.installer.start();
+  run(): void {
+    setupDbPage.installer = setupDbPage.makeInstaller(loadSeed());
+    setupDbPage.installer.start();
   },
 
   restart(): void {
-    if (screen.installer?.running) return;
-    screen.resetView();
-    void screen.run();
+    if (setupDbPage.installer?.running) return;
+    setupDbPage.resetView();
+    setupDbPage.run();
   },
 };
 
-pages.welcome_setup_db = screen;
-
-registerScreen(ID, {
-  onEntry() {
-    const a = de_velmora();
-    content();
-    a.activateButtonsAndLinks(ID);
-    on(byId(`${ID}_restart`), `${a.settings.actionEvent}.${ID}`, () => screen.restart());
+export const screen = defineScreen({
+  id: ID,
+  template: TEMPLATE,
+  state: setupDbPage,
+  enter(ctx) {
+    ctx.tap(byId(`${ID}_restart`), () => setupDbPage.restart());
     // an installation under way goes on; it is never started twice
-    if (screen.installer?.running) return;
-    screen.resetView();
-    for (const t of screen.timers) clearTimeout(t);
-    screen.timers = [
-      setTimeout(() => screen.startHints(), HINTS_DELAY_MS),
+    if (setupDbPage.installer?.running) return;
+    setupDbPage.resetView();
+    for (const t of setupDbPage.timers) clearTimeout(t);
+    setupDbPage.timers = [
+      setTimeout(() => setupDbPage.startHints(), HINTS_DELAY_MS),
       // the delay lets the slide-in finish smoothly on slow phones
-      setTimeout(() => void screen.run(), START_DELAY_MS),
+      setTimeout(() => setupDbPage.run(), START_DELAY_MS),
     ];
-  },
-  onExit() {
-    const a = de_velmora();
-    a.deactivateButtonsAndLinks(ID);
-    const el = a.screens.screen(ID);
-    if (el) offWithin(el, `.${ID}`);
   },
 });

@@ -5,13 +5,13 @@
 import { KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
 import { getDeviceInfo } from '../platform/bridge';
 import { credentialStore } from '../platform/credential_store';
-import { byId, fadeIn, fillOnce, hide, offWithin, on, setText, show } from '../platform/dom';
+import { byId, fadeIn, fillOnce, hide, setText, show } from '../platform/dom';
 import type { ServiceReply } from '../platform/jsonp';
 import { currentSecrets, FeedbackSender, redactSecrets, type SendOutcome } from './feedbackRequest';
 import { de_velmora } from './quorin_main';
+import type { ExitContext, ScreenContext } from './screen';
 
 const ID = 'error';
-const NS = '.error_report';
 
 export const DEFAULT_TITLE = 'Unbekannter Fehler';
 export const DEFAULT_TEXT = 'Es ist ein nicht näher bekannter Fehler aufgetreten';
@@ -151,8 +151,8 @@ export const errorReport = {
     if (e) fadeIn(e);
   },
 
-  onEntry(): void {
-    const a = de_velmora();
+  /** Part of the error screen's entry. */
+  enter(ctx: ScreenContext): void {
     visit++;
     const box = byId('error_report');
     if (fillOnce(box, TEMPLATE)) {
@@ -165,17 +165,13 @@ export const errorReport = {
     if (title && title.innerHTML === '') setText(title, DEFAULT_TITLE);
     if (text && text.innerHTML === '') setText(text, DEFAULT_TEXT);
     errorReport.setup();
-    on(byId('error_send_bt'), `${a.settings.actionEvent}${NS}`, (ev) => {
-      ev.preventDefault();
-      errorReport.sendError();
-    });
+    ctx.tap(byId('error_send_bt'), () => errorReport.sendError());
   },
 
-  onExit(): void {
-    const a = de_velmora();
+  /** Part of the error screen's exit. */
+  exit(ctx: ExitContext): void {
+    const a = ctx.app;
     visit++;
-    const screen = a.screens.screen(ID);
-    if (screen) offWithin(screen, NS);
     setText(byId('error_title'), '');
     setText(byId('error_text'), '');
     a.removeScreenData(ID, 'titel');

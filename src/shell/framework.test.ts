@@ -6,7 +6,6 @@ import type { StoreKey } from '../common/keys';
 import { boundCount } from '../platform/dom';
 import type { ModuleLoaders } from '../platform/modules';
 import { moduleLoaders } from './moduleMap';
-import { registerScreen } from './pages';
 import { type app, createApp } from './quorin_main';
 import { registry, SCREEN_IDS } from './registry';
 import { defineScreen } from './screen';
@@ -208,10 +207,17 @@ describe('openPage', () => {
 
 describe('dispatch', () => {
   it('calls the exit hook of the screen left, then the entry hook of the screen shown', async () => {
-    const h = makeApp();
     const calls: string[] = [];
-    registerScreen('help', { onEntry: () => calls.push('help in'), onExit: (n) => calls.push(`help out ${n}`) });
-    registerScreen('settings', { onEntry: () => calls.push('settings in') });
+    const h = makeApp({
+      page_help: async () => ({
+        screen: defineScreen({
+          id: 'help',
+          enter: () => calls.push('help in'),
+          exit: (c) => calls.push(`help out ${c.next}`),
+        }),
+      }),
+      page_settings: async () => ({ screen: defineScreen({ id: 'settings', enter: () => calls.push('settings in') }) }),
+    });
     h.a.openPage('help');
     await flush();
     h.a.openPage('help');

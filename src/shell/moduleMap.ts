@@ -1,8 +1,19 @@
 // Every module a screen's registry entry (or the synchronisation) may load, by the name the
 // registry gives it, as a lazily loaded chunk. A new screen module is one line here. The error
 // screen is part of the main bundle, so showing an error never depends on loading another file.
+import { SEED_STORES, type SeedStoreName } from '../db/records';
 import type { ModuleLoaders } from '../platform/modules';
 import * as page_error from './page_error';
+
+/** One loader with nine names: "installdata/install_data_" and the store, each loading that store's seed. */
+function seedModules() {
+  return Object.fromEntries(
+    SEED_STORES.map((store) => [
+      `installdata/install_data_${store}`,
+      () => import('../install/seed/seedModules').then((m) => m.loadSeedStore(store)),
+    ]),
+  ) as Record<`installdata/install_data_${SeedStoreName}`, () => Promise<void>>;
+}
 
 export const moduleLoaders = {
   // application shell
@@ -21,15 +32,7 @@ export const moduleLoaders = {
   // reference data and installation
   page_update: () => import('../install/page_update'),
   page_welcome_setup_db: () => import('../install/page_welcome_setup_db'),
-  'installdata/install_data_searchindex': () => import('../install/installdata/install_data_searchindex'),
-  'installdata/install_data_food': () => import('../install/installdata/install_data_food'),
-  'installdata/install_data_foodweight': () => import('../install/installdata/install_data_foodweight'),
-  'installdata/install_data_recipe': () => import('../install/installdata/install_data_recipe'),
-  'installdata/install_data_foodcat': () => import('../install/installdata/install_data_foodcat'),
-  'installdata/install_data_activity': () => import('../install/installdata/install_data_activity'),
-  'installdata/install_data_activitycat': () => import('../install/installdata/install_data_activitycat'),
-  'installdata/install_data_everlog': () => import('../install/installdata/install_data_everlog'),
-  'installdata/install_data_appnote': () => import('../install/installdata/install_data_appnote'),
+  ...seedModules(),
   // accounts and profile
   page_welcome: () => import('../account/page_welcome'),
   page_welcome_select_profile_type: () => import('../account/page_welcome_select_profile_type'),

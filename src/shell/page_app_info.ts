@@ -1,9 +1,9 @@
 // The contact screen: who provides the app, the legal and credit notes, and the ways to the
 // feedback form and to the terms and privacy pages in the in-app browser.
-import { byId, offWithin, on } from '../platform/dom';
+import { byId } from '../platform/dom';
 import { setupAccordions } from './accordion';
-import { fillScreenContent, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
+import { defineScreen } from './screen';
 
 const ID = 'app_info';
 export const FEEDBACK_LOCK_MS = 400;
@@ -51,13 +51,6 @@ const TEMPLATE = `
     <li><button type="button" class="ui-btn" id="app_info_privacy_bt">Datenschutz</button></li>
   </ul>`;
 
-function content(): void {
-  const { el, filled } = fillScreenContent(ID, TEMPLATE);
-  if (!el || !filled) return;
-  const sections = byId('app_info_sections');
-  if (sections) setupAccordions(sections);
-}
-
 /** Hands a web site page to the browser, with credentials and quick links, and opens it. */
 function openWebsitePage(path: string): void {
   const a = de_velmora();
@@ -67,31 +60,16 @@ function openWebsitePage(path: string): void {
   a.openPage('browser', ID);
 }
 
-content();
-
-registerScreen(ID, {
-  onEntry() {
-    const a = de_velmora();
-    content();
-    a.activateButtonsAndLinks(ID);
-    const ev = `${a.settings.actionEvent}.${ID}`;
-    on(byId('app_info_feedback_bt'), ev, (e) => {
-      e.preventDefault();
-      a.openPage('feedback', ID, FEEDBACK_LOCK_MS);
-    });
-    on(byId('app_info_agb_bt'), ev, (e) => {
-      e.preventDefault();
-      openWebsitePage('AGB');
-    });
-    on(byId('app_info_privacy_bt'), ev, (e) => {
-      e.preventDefault();
-      openWebsitePage('Datenschutz');
-    });
+export const screen = defineScreen({
+  id: ID,
+  template: TEMPLATE,
+  setup() {
+    const sections = byId('app_info_sections');
+    if (sections) setupAccordions(sections);
   },
-  onExit() {
-    const a = de_velmora();
-    a.deactivateButtonsAndLinks(ID);
-    const screen = a.screens.screen(ID);
-    if (screen) offWithin(screen, `.${ID}`);
+  enter(ctx) {
+    ctx.tap(byId('app_info_feedback_bt'), () => ctx.app.openPage('feedback', ID, FEEDBACK_LOCK_MS));
+    ctx.tap(byId('app_info_agb_bt'), () => openWebsitePage('AGB'));
+    ctx.tap(byId('app_info_privacy_bt'), () => openWebsitePage('Datenschutz'));
   },
 });

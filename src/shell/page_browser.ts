@@ -1,12 +1,11 @@
 // The in-app browser: pages of the provider's web site in a frame below the header, with the
 // quick-links panel. Credentials are appended only to addresses of the web site itself.
-import { $$, byId, hide, offWithin, on, show } from '../platform/dom';
+import { $$, byId, hide, show } from '../platform/dom';
 import { addAuthInfo, entryTarget, QUICK_LINKS } from './browserUrl';
-import { fillScreenContent, pages, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
+import { defineScreen } from './screen';
 
 const ID = 'browser';
-const NS = `.${ID}`;
 const RESIZE_THROTTLE_MS = 150;
 
 export const REFUSED_TEXT = 'Diese Adresse kann in der App nicht geöffnet werden.';
@@ -35,14 +34,6 @@ function frame(): HTMLIFrameElement | null {
   return byId<HTMLIFrameElement>('browser_iframe');
 }
 
-function content(): void {
-  const { el, filled } = fillScreenContent(ID, TEMPLATE);
-  if (!el || !filled) return;
-  el.style.padding = '0';
-  const f = frame();
-  if (f) f.src = localPage('loading_static');
-}
-
 function credentials() {
   const a = de_velmora();
   return { deviceId: a.getDeviceId(), apiKey: a.getApiKey() };
@@ -50,7 +41,6 @@ function credentials() {
 
 let resizeTimer: ReturnType<typeof setTimeout> | undefined;
 let settleTimer: ReturnType<typeof setTimeout> | undefined;
-const winHandlers: [string, () => void][] = [];
 
 export const browserPage = {
   /** The frame fills the screen below the header. */
@@ -113,9 +103,6 @@ export const browserPage = {
     hide(byId('browser_links_panel'));
   },
 };
-pages.browser = browserPage;
-
-content();
 
 function throttledResize(): void {
   if (resizeTimer !== undefined) return;
@@ -125,48 +112,41 @@ function throttledResize(): void {
   }, RESIZE_THROTTLE_MS);
 }
 
-registerScreen(ID, {
-  onEntry() {
-    const a = de_velmora();
-    content();
-    const ev = `${a.settings.actionEvent}${NS}`;
-    // 1. back link to the return screen
-    a.activateButtonsAndLinks(ID);
+export const screen = defineScreen({
+  id: ID,
+  template: TEMPLATE,
+  state: browserPage,
+  setup(ctx) {
+    ctx.content.style.padding = '0';
+    const f = frame();
+    if (f) f.src = localPage('loading_static');
+  },
+  enter(ctx) {
+    const a = ctx.app;
+    // The shell has bound the back link to the return screen.
     hide(byId('browser_refused'));
-    // 2, 3. frame size now, after the slide has ended, on resizes and turns of the phone
-    // The screen is shown right after its entry: measure again then, and once the slide has ended.
+    // Frame size now, after the slide has ended, on resizes and turns of the phone. The screen is
+    // shown right after its entry: measure again then, and once the slide has ended.
     browserPage.setIframeHeight();
     queueMicrotask(() => browserPage.setIframeHeight());
     settleTimer = setTimeout(() => browserPage.setIframeHeight(), 300);
     const win = a.doc.defaultView;
-    for (const type of ['resize', 'orientationchange']) {
-      win?.addEventListener(type, throttledResize);
-      winHandlers.push([type, throttledResize]);
-    }
-    // 4. animated loading page first
+    ctx.on(win, 'resize', throttledResize);
+    ctx.on(win, 'orientationchange', throttledResize);
+    // The animated loading page first.
     browserPage.iframe_goto(localPage('loading_ani'));
-    // 5. quick links and the panel
-    const screen = a.screens.screen(ID);
+    // Quick links and the panel.
     const site = a.settings.website_url;
-    for (const bt of $$('.browser-quick-link', screen ?? undefined)) {
-      on(bt, ev, (e) => {
-        e.preventDefault();
+    for (const bt of $$('.browser-quick-link', ctx.root)) {
+      ctx.tap(bt, () => {
         const link = QUICK_LINKS[Number(bt.dataset.quick)];
         if (link) browserPage.iframe_goto(site + link.path);
       });
     }
-    for (const bt of $$('.browser-links-close', screen ?? undefined)) {
-      on(bt, ev, (e) => {
-        e.preventDefault();
-        browserPage.closeLinks();
-      });
-    }
+    for (const bt of $$('.browser-links-close', ctx.root)) ctx.tap(bt, () => browserPage.closeLinks());
     const linksBt = byId('browser_links_bt');
-    on(linksBt, ev, (e) => {
-      e.preventDefault();
-      browserPage.openLinks();
-    });
-    // 6, 7. the handed-over address, or the start page with credentials
+    ctx.tap(linksBt, () => browserPage.openLinks());
+    // The handed-over address, or the start page with credentials.
     const target = entryTarget(
       a.getScreenData(ID, 'openPage'),
       a.getScreenData(ID, 'addAuthInfo'),
@@ -179,16 +159,10 @@ registerScreen(ID, {
       show(byId('browser_refused'));
       browserPage.setIframeHeight();
     }
-    // 8.
     if (a.getScreenData(ID, 'hideLinks') === true) hide(linksBt);
   },
-  onExit() {
-    const a = de_velmora();
-    a.deactivateButtonsAndLinks(ID);
-    const screen = a.screens.screen(ID);
-    if (screen) offWithin(screen, NS);
-    const win = a.doc.defaultView;
-    for (const [type, fn] of winHandlers.splice(0)) win?.removeEventListener(type, fn);
+  exit(ctx) {
+    const a = ctx.app;
     if (resizeTimer !== undefined) clearTimeout(resizeTimer);
     if (settleTimer !== undefined) clearTimeout(settleTimer);
     resizeTimer = undefined;

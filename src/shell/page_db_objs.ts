@@ -3,9 +3,9 @@
 import dayjs from 'dayjs';
 import { STORE_NAMES, type StoreName } from '../db/records';
 import { stores } from '../db/stores';
-import { byId, offWithin, on } from '../platform/dom';
-import { fillScreenContent, registerScreen } from './pages';
+import { byId } from '../platform/dom';
 import { de_velmora } from './quorin_main';
+import { defineScreen } from './screen';
 
 const ID = 'db_objs';
 
@@ -31,10 +31,6 @@ const TEMPLATE = `
     <button type="button" class="ui-btn" id="db_objs_search">Suche</button>
   </p>
   <div class="vlog" id="db_objs_log"></div>`;
-
-function content(): void {
-  fillScreenContent(ID, TEMPLATE);
-}
 
 interface TestWrapper {
   fields: string[];
@@ -80,23 +76,15 @@ function search(): void {
   });
 }
 
-registerScreen(ID, {
-  onEntry() {
-    const a = de_velmora();
-    content();
-    a.activateButtonsAndLinks(ID);
-    const ev = `${a.settings.actionEvent}.${ID}`;
-    on(byId('db_objs_count'), ev, () => begin().w.countAll());
-    on(byId('db_objs_keys'), ev, () => begin().w.get100Keys());
-    on(byId('db_objs_modified'), ev, () => timeTest('modified'));
-    on(byId('db_objs_created'), ev, () => timeTest('created'));
-    on(byId('db_objs_search'), ev, () => search());
-    a.clearLog();
-  },
-  onExit() {
-    const a = de_velmora();
-    a.deactivateButtonsAndLinks(ID);
-    const el = a.screens.screen(ID);
-    if (el) offWithin(el, `.${ID}`);
+export const screen = defineScreen({
+  id: ID,
+  template: TEMPLATE,
+  enter(ctx) {
+    ctx.tap(byId('db_objs_count'), () => begin().w.countAll());
+    ctx.tap(byId('db_objs_keys'), () => begin().w.get100Keys());
+    ctx.tap(byId('db_objs_modified'), () => timeTest('modified'));
+    ctx.tap(byId('db_objs_created'), () => timeTest('created'));
+    ctx.tap(byId('db_objs_search'), () => search());
+    ctx.app.clearLog();
   },
 });

@@ -2,10 +2,10 @@
 // dumps of the application object and of the screen objects, on five tabs. Secrets are never shown.
 import { displayStoredValue, maskSecrets } from '../account/accountKeys';
 import { db } from '../db/connect_db';
-import { $$, byId, hide, offWithin, on, show } from '../platform/dom';
+import { $$, byId, hide, show } from '../platform/dom';
 import { addInfoRow, MISSING } from './devRows';
-import { fillScreenContent, pages, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
+import { defineScreen } from './screen';
 
 const ID = 'debug';
 const TABSET = 'debug_tabs';
@@ -38,10 +38,6 @@ const TEMPLATE = `
     <pre class="debug-dump" id="debug_dump_pages"></pre>
   </div>`;
 
-function content(): void {
-  fillScreenContent(ID, TEMPLATE);
-}
-
 /** JSON text of an object, indented by four spaces, without functions and without secrets. */
 export function dumpObject(value: unknown): string {
   try {
@@ -62,7 +58,7 @@ const TAB_CONTAINERS: Record<(typeof TABS)[number], string> = {
 /** Bumped on every entry, so counts of an earlier visit add no rows. */
 let visit = 0;
 
-const debugPage = {
+export const debugPage = {
   addDebugInfo(name: string, value: unknown, elementId: string | undefined, tab: (typeof TABS)[number]): void {
     const box = byId(TAB_CONTAINERS[tab]);
     if (box) addInfoRow(box, name, value, elementId);
@@ -121,30 +117,21 @@ const debugPage = {
     const appDump = byId('debug_dump_app');
     const pagesDump = byId('debug_dump_pages');
     if (appDump) appDump.textContent = dumpObject(a);
-    if (pagesDump) pagesDump.textContent = dumpObject(pages);
+    if (pagesDump) pagesDump.textContent = dumpObject(a.screenStates());
   },
 };
 
-pages.debug = debugPage;
-
-registerScreen(ID, {
-  onEntry() {
-    const a = de_velmora();
-    content();
-    a.activateButtonsAndLinks(ID);
-    const bar = byId(TABSET);
-    for (const b of $$('[data-tab]', bar ?? document)) {
-      on(b, `${a.settings.actionEvent}.${ID}`, () => debugPage.setActiveTab(TABSET, Number(b.dataset.tab)));
+export const screen = defineScreen({
+  id: ID,
+  template: TEMPLATE,
+  state: debugPage,
+  enter(ctx) {
+    for (const b of $$('[data-tab]', byId(TABSET) ?? document)) {
+      ctx.tap(b, () => debugPage.setActiveTab(TABSET, Number(b.dataset.tab)));
     }
     // a plain click, not the tap event
-    on(byId('debug_clear_log'), `click.${ID}`, () => a.clearLog());
+    ctx.on(byId('debug_clear_log'), 'click', () => ctx.app.clearLog());
     debugPage.setActiveTab(TABSET, 0);
     debugPage.fill();
-  },
-  onExit() {
-    const a = de_velmora();
-    a.deactivateButtonsAndLinks(ID);
-    const el = a.screens.screen(ID);
-    if (el) offWithin(el, `.${ID}`);
   },
 });

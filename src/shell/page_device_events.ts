@@ -48,6 +48,7 @@ export const deviceEvents = {
 export const screen = defineScreen({
   id: ID,
   template: TEMPLATE,
+  state: deviceEvents,
   enter() {
     deviceEvents.updateDeviceInfo();
   },

@@ -2,8 +2,7 @@
 import { byId } from '../platform/dom';
 import { cleanMarkup } from '../platform/text';
 import { errorReport } from './errorReport';
-import { fillScreenContent, pages, registerScreen } from './pages';
-import { de_velmora } from './quorin_main';
+import { defineScreen } from './screen';
 
 const TEMPLATE = `
   <h2 id="error_title" class="error-title"></h2>
@@ -14,34 +13,24 @@ const TEMPLATE = `
 /** Error texts may hold simple markup; anything else is removed before display. */
 const ERROR_TAGS = ['b', 'strong', 'i', 'em', 'br', 'p', 'span', 'code', 'ul', 'li'];
 
-function content(): HTMLElement | null {
-  return fillScreenContent('error', TEMPLATE).el;
-}
-
 export const errorPage = {
   titel: '',
   text: '',
-  /** Hooks the report sender adds to the screen. */
-  extensions: [] as { onEntry(): void; onExit(): void }[],
 };
-pages.error = errorPage;
-errorPage.extensions.push(errorReport);
 
-registerScreen('error', {
-  onEntry() {
-    const a = de_velmora();
-    content();
+export const screen = defineScreen({
+  id: 'error',
+  template: TEMPLATE,
+  state: errorPage,
+  enter(ctx) {
+    const a = ctx.app;
     errorPage.titel = String(a.getScreenData('error', 'titel') ?? '');
     errorPage.text = String(a.getScreenData('error', 'text') ?? '');
-    const t = byId('error_title');
-    const x = byId('error_text');
-    t?.replaceChildren(cleanMarkup(errorPage.titel, ERROR_TAGS));
-    x?.replaceChildren(cleanMarkup(errorPage.text, ERROR_TAGS));
-    a.activateButtonsAndLinks('error');
-    for (const ext of errorPage.extensions) ext.onEntry();
+    byId('error_title')?.replaceChildren(cleanMarkup(errorPage.titel, ERROR_TAGS));
+    byId('error_text')?.replaceChildren(cleanMarkup(errorPage.text, ERROR_TAGS));
+    errorReport.enter(ctx);
   },
-  onExit() {
-    de_velmora().deactivateButtonsAndLinks('error');
-    for (const ext of errorPage.extensions) ext.onExit();
+  exit(ctx) {
+    errorReport.exit(ctx);
   },
 });

@@ -1,9 +1,9 @@
 // The feedback screen: a free message to the provider, sent through mobile/feedback.jsonp.
-import { byId, fadeIn, hide, offWithin, on, show } from '../platform/dom';
+import { byId, fadeIn, hide, show } from '../platform/dom';
 import type { ServiceReply } from '../platform/jsonp';
 import { FeedbackSender, type SendOutcome } from './feedbackRequest';
-import { fillScreenContent, pages, registerScreen } from './pages';
 import { de_velmora } from './quorin_main';
+import { defineScreen } from './screen';
 
 const ID = 'feedback';
 export const MIN_FEEDBACK_LENGTH = 5;
@@ -28,10 +28,6 @@ const TEMPLATE = `
   <div id="feedback_hint" class="message error" role="alert" hidden>${TEXTS.hint}</div>
   <div id="feedback_nodevice" class="message error" role="alert" hidden>${TEXTS.noDevice}</div>
   <p><button type="button" id="feedback_send_bt" class="ui-btn primary">abschicken</button></p>`;
-
-function content(): void {
-  fillScreenContent(ID, TEMPLATE);
-}
 
 /** Counts characters as typed: blanks count, nothing is trimmed. */
 export function isLongEnough(text: string): boolean {
@@ -98,32 +94,21 @@ export const feedbackPage = {
     if (err) fadeIn(err);
   },
 };
-pages.feedback = feedbackPage;
 
-content();
-
-registerScreen(ID, {
-  onEntry() {
-    const a = de_velmora();
-    content();
+export const screen = defineScreen({
+  id: ID,
+  template: TEMPLATE,
+  state: feedbackPage,
+  enter(ctx) {
     visit++;
-    a.activateButtonsAndLinks(ID);
-    const ns = `.${ID}`;
-    on(byId('feedback_send_bt'), `${a.settings.actionEvent}${ns}`, (ev) => {
-      ev.preventDefault();
-      feedbackPage.sendFeedback();
-    });
+    ctx.tap(byId('feedback_send_bt'), () => feedbackPage.sendFeedback());
     const t = textField();
     if (t) {
-      on(t, `input${ns}`, () => grow(t));
+      ctx.on(t, 'input', () => grow(t));
       grow(t);
     }
   },
-  onExit() {
-    const a = de_velmora();
-    a.deactivateButtonsAndLinks(ID);
-    const screen = a.screens.screen(ID);
-    if (screen) offWithin(screen, `.${ID}`);
+  exit() {
     visit++;
     show(byId('feedback_send_bt'));
     for (const id of ['feedback_thanks', 'feedback_error', 'feedback_hint', 'feedback_nodevice']) hide(byId(id));

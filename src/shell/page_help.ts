@@ -1,9 +1,8 @@
 // The help screen: one accordion of twelve sections explaining the app's screens, with
 // cross-links that close the section being read and open the one referred to.
-import { $$, byId, off, offWithin, on } from '../platform/dom';
+import { $$, byId } from '../platform/dom';
 import { closeSection, openSection, setupAccordions } from './accordion';
-import { fillScreenContent, registerScreen } from './pages';
-import { de_velmora } from './quorin_main';
+import { defineScreen } from './screen';
 
 const ID = 'help';
 
@@ -381,13 +380,6 @@ const TEMPLATE = `
   <h2 class="help-heading">Hilfe zur <span class="logo-color">Velmora</span>-App</h2>
   <div class="accordion" id="help_sections">${SECTIONS.join('')}</div>`;
 
-function content(): void {
-  const { el, filled } = fillScreenContent(ID, TEMPLATE);
-  if (!el || !filled) return;
-  const root = byId('help_sections');
-  if (root) setupAccordions(root);
-}
-
 function ids(list: string | undefined): string[] {
   return (list ?? '')
     .split(',')
@@ -412,28 +404,18 @@ export function followHelpLink(linkEl: HTMLElement): void {
   }
 }
 
-content();
-
-registerScreen(ID, {
-  onEntry() {
-    const a = de_velmora();
-    content();
-    a.activateButtonsAndLinks(ID);
-    const screen = a.screens.screen(ID);
-    for (const l of $$('a.help_link', screen ?? undefined)) {
-      on(l, `${a.settings.actionEvent}.${ID}`, (ev) => {
-        ev.preventDefault();
-        followHelpLink(l);
-      });
-      // The bare "#" target must never reach the address fragment.
-      if (a.settings.actionEvent !== 'click') on(l, `click.${ID}`, (ev) => ev.preventDefault());
-    }
+export const screen = defineScreen({
+  id: ID,
+  template: TEMPLATE,
+  setup() {
+    const root = byId('help_sections');
+    if (root) setupAccordions(root);
   },
-  onExit() {
-    const a = de_velmora();
-    a.deactivateButtonsAndLinks(ID);
-    const screen = a.screens.screen(ID);
-    if (screen) offWithin(screen, `.${ID}`);
-    else for (const l of $$('a.help_link')) off(l, `.${ID}`);
+  enter(ctx) {
+    for (const l of $$('a.help_link', ctx.root)) {
+      ctx.tap(l, () => followHelpLink(l));
+      // The bare "#" target must never reach the address fragment.
+      if (ctx.app.settings.actionEvent !== 'click') ctx.on(l, 'click', (ev) => ev.preventDefault());
+    }
   },
 });

@@ -4,9 +4,9 @@ import { KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
 import type { StoreKey } from '../common/keys';
 import { STORE_ORDER, stores } from '../db/stores';
 import { credentialStore } from '../platform/credential_store';
-import { byId, offWithin, on, slideDown, slideUp } from '../platform/dom';
-import { fillScreenContent, pages, registerScreen } from './pages';
+import { byId, slideDown, slideUp } from '../platform/dom';
 import { de_velmora } from './quorin_main';
+import { defineScreen } from './screen';
 
 const ID = 'more';
 export const STORE_PAUSE_MS = 75;
@@ -40,10 +40,6 @@ const TEMPLATE = `
   <h3>App-Nachrichten:</h3>
   <p><button type="button" class="ui-btn" id="more_appnote_bt">reset 'schon gesehen'</button></p>`;
 
-function content(): void {
-  fillScreenContent(ID, TEMPLATE);
-}
-
 function addLine(text: string): void {
   const box = byId('more_reset_lines');
   if (!box) return;
@@ -52,7 +48,8 @@ function addLine(text: string): void {
   box.append(line);
 }
 
-const more = {
+/** The developer menu's state and steps. */
+export const more = {
   resetting: false,
 
   /** Step n of the reset; each step runs the next itself. */
@@ -128,30 +125,21 @@ const more = {
   },
 };
 
-pages.more = more;
-
-registerScreen(ID, {
-  onEntry() {
-    const a = de_velmora();
-    content();
-    a.activateButtonsAndLinks(ID);
-    const ev = `${a.settings.actionEvent}.${ID}`;
+export const screen = defineScreen({
+  id: ID,
+  template: TEMPLATE,
+  state: more,
+  enter(ctx) {
     const box = byId('more_reset_box');
-    on(byId('more_reset_bt'), ev, () => {
+    ctx.tap(byId('more_reset_bt'), () => {
       if (box?.hidden) slideDown(box);
     });
-    on(byId('more_reset_yes'), ev, () => more.startReset());
-    on(byId('more_reset_no'), ev, () => {
+    ctx.tap(byId('more_reset_yes'), () => more.startReset());
+    ctx.tap(byId('more_reset_no'), () => {
       if (box && !box.hidden) slideUp(box);
     });
-    on(byId('more_bgsync_bt'), ev, () => a.startBgSync());
-    on(byId('more_appnote_bt'), ev, () => more.showNewsAgain());
-    on(byId('more_error_bt'), ev, () => more.openError());
-  },
-  onExit() {
-    const a = de_velmora();
-    a.deactivateButtonsAndLinks(ID);
-    const el = a.screens.screen(ID);
-    if (el) offWithin(el, `.${ID}`);
+    ctx.tap(byId('more_bgsync_bt'), () => ctx.app.startBgSync());
+    ctx.tap(byId('more_appnote_bt'), () => more.showNewsAgain());
+    ctx.tap(byId('more_error_bt'), () => more.openError());
   },
 });

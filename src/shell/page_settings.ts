@@ -116,6 +116,7 @@ export const settingsPage = {
 export const screen = defineScreen({
   id: ID,
   template: TEMPLATE,
+  state: settingsPage,
   setup(ctx) {
     // The theme switch stays bound for the whole run.
     const [a, b] = themeSwitches();

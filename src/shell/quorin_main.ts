@@ -12,7 +12,6 @@ import { lc_store } from '../platform/lc_store';
 import { addStyleSheet, ModuleLoader, type ModuleLoaders, removeStyleSheet } from '../platform/modules';
 import { ScreenContainer, type Theme } from '../platform/screens';
 import { markupToText } from '../platform/text';
-import { screenHooks } from './pages';
 import { isReloadTarget, isScreenId, registry } from './registry';
 import { type ScreenContext, type ScreenDefinition, screenContext, screenOf } from './screen';
 
@@ -133,12 +132,8 @@ export class app implements ShellApi {
 
   private enterScreen(id: string): void {
     const def = this.definitions.get(id);
-    if (!def) {
-      screenHooks(id)?.onEntry?.();
-      return;
-    }
     const root = this.screens.screen(id);
-    if (!root) return;
+    if (!def || !root) return;
     const controller = new AbortController();
     const ctx = screenContext(this, def, root, this.contentOf(id, root), controller.signal);
     this.visit = { ctx, controller };
@@ -148,10 +143,7 @@ export class app implements ShellApi {
 
   private leaveScreen(id: string, next: string): void {
     const def = this.definitions.get(id);
-    if (!def) {
-      screenHooks(id)?.onExit?.(next);
-      return;
-    }
+    if (!def) return;
     const visit = this.visit?.ctx.id === id ? this.visit : undefined;
     this.visit = undefined;
     const root = this.screens.screen(id);
@@ -172,6 +164,13 @@ export class app implements ShellApi {
         return;
       }
     }
+  }
+
+  /** The state objects of the loaded screens, by screen id. */
+  screenStates(): Record<string, object> {
+    const out: Record<string, object> = {};
+    for (const [id, def] of this.definitions) if (def.state) out[id] = def.state;
+    return out;
   }
 
   /** The run's calendar. */

@@ -41,6 +41,8 @@ export interface ScreenDefinition {
    * deactivates them after `exit`. False: the screen does it itself.
    */
   readonly navigation?: boolean;
+  /** The screen's state object (the one it exports by name), shown by the debug screen. */
+  readonly state?: object;
   /** Functions the screen offers to data code through the application object while it is loaded. */
   readonly calls?: Partial<ScreenCalls>;
   /** Runs once per run after the template is in place; what it binds stays for the run. */

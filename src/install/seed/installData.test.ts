@@ -78,13 +78,18 @@ describe('seed modules', () => {
     vi.resetModules();
   });
 
-  it('resolve their import only with the checked records', async () => {
+  it('load each store once with the checked records, and a failed load again', async () => {
     const seed = generateSeed();
     const { fetch, asked } = serve({ 'activitycat.json': seed.activitycat });
     vi.stubGlobal('fetch', fetch);
-    const mod = await import('../installdata/install_data_activitycat');
+    const { loadSeedStore, seedRecords } = await import('./seedModules');
+    await loadSeedStore('activitycat');
+    await loadSeedStore('activitycat');
     expect(asked).toEqual([`${import.meta.env.BASE_URL}installdata/activitycat.json`]);
-    expect(mod.data).toEqual(seed.activitycat);
-    expect(mod.install_activitycat_data).toBe(mod.data);
+    expect(seedRecords('activitycat')).toEqual(seed.activitycat);
+    await expect(loadSeedStore('food')).rejects.toThrow();
+    await expect(loadSeedStore('food')).rejects.toThrow();
+    expect(asked).toHaveLength(3);
+    expect(seedRecords('food')).toBeUndefined();
   });
 });
