@@ -8,8 +8,6 @@ import { setDefaultFetch } from '../platform/jsonp';
 import { getApiKey, getDeviceId } from './deviceServices';
 import { FEEDBACK_TIMEOUT_MS } from './feedbackRequest';
 import { createApp } from './quorin_main';
-import './page_error';
-import './page_feedback';
 
 const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync('index.html', 'utf8'))?.[1] ?? '';
 
@@ -27,7 +25,7 @@ it('a double tap sends once; taps are ignored until the time-out, then the next 
   localStorage.setItem('user_device', JSON.stringify({ device_id: '4711', api_key: 'f00dfeedbeef4242' }));
   const a = createApp({
     doc: document,
-    modules: { page_feedback: async () => {}, page_error: async () => {} },
+    modules: { page_feedback: () => import('./page_feedback'), page_error: () => import('./page_error') },
     reloadPath: '/index.html',
     services: { connect_db() {}, createStores() {}, getDeviceId, getApiKey },
   });
