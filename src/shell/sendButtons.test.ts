@@ -7,6 +7,8 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { setDefaultFetch } from '../platform/jsonp';
 import { getApiKey, getDeviceId } from './deviceServices';
 import { FEEDBACK_TIMEOUT_MS } from './feedbackRequest';
+import * as errorScreen from './page_error';
+import * as feedbackScreen from './page_feedback';
 import { createApp } from './quorin_main';
 
 const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync('index.html', 'utf8'))?.[1] ?? '';
@@ -27,7 +29,7 @@ it('a double tap sends once; taps are ignored until the time-out, then the next 
     doc: document,
     modules: { page_feedback: () => import('./page_feedback'), page_error: () => import('./page_error') },
     reloadPath: '/index.html',
-    services: { connect_db() {}, createStores() {}, getDeviceId, getApiKey },
+    modules: { page_feedback: async () => feedbackScreen, page_error: async () => errorScreen },
   });
   a.screens.showInitial('home');
   a.installDispatch();
