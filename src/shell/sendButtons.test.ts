@@ -27,9 +27,9 @@ it('a double tap sends once; taps are ignored until the time-out, then the next 
   localStorage.setItem('user_device', JSON.stringify({ device_id: '4711', api_key: 'f00dfeedbeef4242' }));
   const a = createApp({
     doc: document,
-    modules: { page_feedback: () => import('./page_feedback'), page_error: () => import('./page_error') },
-    reloadPath: '/index.html',
     modules: { page_feedback: async () => feedbackScreen, page_error: async () => errorScreen },
+    reloadPath: '/index.html',
+    services: { connect_db() {}, createStores() {}, getDeviceId, getApiKey },
   });
   a.screens.showInitial('home');
   a.installDispatch();
