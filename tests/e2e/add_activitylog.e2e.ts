@@ -155,6 +155,18 @@ describe.skipIf(!hasBrowser)('activity entry', () => {
     await page.locator('#add_activitylog_fav img[alt="Favorit"]').click();
     await page.waitForFunction(() => !document.querySelector('#add_activitylog_activity_list_cat0'));
     expect(await page.locator('#add_activitylog_fav img').getAttribute('src')).toMatch(/fav_plus_b\.png$/);
+
+    // leaving while the day picker is open: the next visit starts with the day row's "ändern"
+    await page.click('#add_activitylog_edit_day_bt');
+    await page.locator('#add_activitylog_edit_day').waitFor({ state: 'visible' });
+    await page.click('#add_activitylog .entry-buttons a[data-goto]');
+    await waitForScreen(page, 'home');
+    await page.locator('#home_menu button[data-goto="add_activitylog"]').click();
+    await waitForScreen(page, 'add_activitylog');
+    await page.locator('#add_activitylog_activity_list details').first().waitFor();
+    expect(await page.locator('#add_activitylog_edit_day_bt').isVisible()).toBe(true);
+    expect(await page.locator('#add_activitylog_edit_day').isVisible()).toBe(false);
+    expect(await page.locator('#add_activitylog_select_activity').isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
