@@ -3,7 +3,7 @@
 // and the day and week collectors are timed on it through the real store wrappers.
 import { Calendar, setCalendar } from '../src/common/Calendar';
 import { hasShell, setShell } from '../src/common/shellApi';
-import { installFakeShell } from '../src/common/testing/fakeShell';
+import { installFakeShell } from '../tests/support/fakeShell';
 import { type AppDb, db, MIRRORED_STORES, setDb } from '../src/db/connect_db';
 import { Activity } from '../src/db/db_classes/Activity';
 import { Activitylog } from '../src/db/db_classes/Activitylog';

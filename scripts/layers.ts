@@ -1,7 +1,8 @@
 // The rule of direction between the app's layers: an import may point to its own layer or one
 // below, never up. `npm run check` runs this over every module of src/ and fails on a wrong-way
 // import. Layers, bottom up: platform, common, db, the data code of install/diary/account/sync,
-// and the screens (page_* in any folder) with the rest of shell and the entry.
+// and the screens with the rest of shell and the entry. A screen is a page_* module in any folder;
+// a *View module beside it holds view parts that several screens share and counts as a screen.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,7 @@ export function layerOf(path: string): number | undefined {
   if (!p.startsWith('src/')) return undefined;
   const base = p.slice(p.lastIndexOf('/') + 1);
   const folder = p.split('/')[1] ?? '';
-  if (base.startsWith('page_') || folder === 'shell' || !p.slice(4).includes('/')) return 4;
+  if (base.startsWith('page_') || /View\.ts$/.test(base) || folder === 'shell' || !p.slice(4).includes('/')) return 4;
   if (DATA_FOLDERS.includes(folder)) return 3;
   if (folder === 'db') return 2;
   if (folder === 'common') return 1;

@@ -6,7 +6,7 @@ import { setDb } from './connect_db';
 import { Appnote, isWebsiteAddress, safeNoteLink } from './db_classes/Appnote';
 import type { AppnoteRecord } from './records';
 import { stores } from './stores';
-import { failingDb, openTestDb, type TestDb, until } from './testing/testDb';
+import { failingDb, openTestDb, type TestDb, until } from '../../tests/support/testDb';
 
 let t: TestDb;
 let an: Appnote;

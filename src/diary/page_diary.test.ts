@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppDb, setDb } from '../db/connect_db';
 import type { FoodlogRecord } from '../db/records';
 import { createStores } from '../db/stores';
-import { openTestDb, type TestDb } from '../db/testing/testDb';
+import { openTestDb, type TestDb } from '../../tests/support/testDb';
 import { dayjs } from '../platform/dates';
 import type { ScreenContext } from '../shell/screen';
 import { diary, screen, TEXT } from './page_diary';

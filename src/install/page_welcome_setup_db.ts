@@ -3,10 +3,10 @@
 import { stores } from '../db/stores';
 import { $$, byId, hide, show } from '../platform/dom';
 import { ProgressBar } from '../platform/progressbar';
-import { fadeCircle } from '../shell/fadeCircle';
+import { fadeCircle } from '../common/fadeCircle';
 import { de_velmora } from '../shell/quorin_main';
 import { defineScreen } from '../shell/screen';
-import { sliders } from '../shell/sliders';
+import { sliders } from '../common/sliders';
 import { INSTALL_STORES, Installer, type InstallStoreName, TEXT_HEADLINE, TEXT_RESTART } from './installer';
 import { seedRecords } from './seed/seedModules';
 

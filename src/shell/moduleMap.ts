@@ -27,7 +27,7 @@ export const moduleLoaders = {
   page_debug: () => import('./page_debug'),
   page_db_objs: () => import('./page_db_objs'),
   page_device_events: () => import('./page_device_events'),
-  fadeCircle: () => import('./fadeCircle'),
+  fadeCircle: () => import('../common/fadeCircle'),
   progressbar: () => import('../platform/progressbar'),
   // reference data and installation
   page_update: () => import('../install/page_update'),

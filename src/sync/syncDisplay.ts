@@ -4,8 +4,8 @@ import { byId, fadeIn, fadeOut, fillOnce, hide, off, on, setText, show } from '.
 import { addStyleSheet } from '../platform/modules';
 import { ProgressBar } from '../platform/progressbar';
 import type { Theme } from '../platform/screens';
-import { fadeCircle } from '../shell/fadeCircle';
-import { sliders } from '../shell/sliders';
+import { fadeCircle } from '../common/fadeCircle';
+import { sliders } from '../common/sliders';
 import { SYNC_CELLS, SYNC_FOOTER_TEMPLATE, SYNC_SCREEN_TEMPLATE } from './syncScreenTemplate';
 import type { FooterHandlers, SyncView, TotalCell } from './syncView';
 

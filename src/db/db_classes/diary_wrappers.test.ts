@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDb } from '../connect_db';
 import type { FoodlogRecord } from '../records';
-import { failingDb, openTestDb, type TestDb, until } from '../testing/testDb';
+import { failingDb, openTestDb, type TestDb, until } from '../../../tests/support/testDb';
 import { Activitylog } from './Activitylog';
 import { SAVE_ERROR_TITLE } from './diary_save';
 import { Everlog } from './Everlog';

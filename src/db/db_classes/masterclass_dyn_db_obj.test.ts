@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDb } from '../connect_db';
 import { foodlog_store_schema } from '../db_schema';
 import type { FoodlogRecord } from '../records';
-import { failingDb, openTestDb, type TestDb } from '../testing/testDb';
+import { failingDb, openTestDb, type TestDb } from '../../../tests/support/testDb';
 import { Everlog } from './Everlog';
 import { Masterclass_dyn_db_obj, type WriteCallbacks } from './masterclass_dyn_db_obj';
 

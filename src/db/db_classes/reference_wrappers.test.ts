@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDb } from '../connect_db';
 import type { ActivitycatRecord, ActivityRecord, FoodweightRecord } from '../records';
 import { stores } from '../stores';
-import { failingDb, openTestDb, type TestDb } from '../testing/testDb';
+import { failingDb, openTestDb, type TestDb } from '../../../tests/support/testDb';
 import { Activity } from './Activity';
 import { Activitycat } from './Activitycat';
 import { Food, type WeightMap } from './Food';
