@@ -3,7 +3,6 @@
 // and the day and week collectors are timed on it through the real store wrappers.
 import { Calendar, setCalendar } from '../src/common/Calendar';
 import { hasShell, setShell } from '../src/common/shellApi';
-import { installFakeShell } from '../tests/support/fakeShell';
 import { type AppDb, db, MIRRORED_STORES, setDb } from '../src/db/connect_db';
 import { Activity } from '../src/db/db_classes/Activity';
 import { Activitylog } from '../src/db/db_classes/Activitylog';
@@ -22,6 +21,7 @@ import { mondayOf } from '../src/diary/offeredWeeks';
 import { daySources, weekSources } from '../src/diary/storeSources';
 import { dayjs } from '../src/platform/dates';
 import { openObjectStore } from '../src/platform/objectstore';
+import { installFakeShell } from '../tests/support/fakeShell';
 
 export interface Timing {
   runs: number;

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestDb, type TestDb, until } from '../../tests/support/testDb';
 import { Calendar, setCalendar } from '../common/Calendar';
 import { Weightlog } from '../db/db_classes/Weightlog';
-import { openTestDb, type TestDb, until } from '../../tests/support/testDb';
 import type { SyncEnvelope } from '../sync/sync_classes/SyncRequest';
 import type { TransportResult } from '../sync/sync_classes/syncTransport';
 import { fillProfileForm, type ProfileFormValues, profileSaveAllowed, profileUploadData } from './profileForm';

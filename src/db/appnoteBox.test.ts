@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingDb, openTestDb, type TestDb, until } from '../../tests/support/testDb';
 import { installNewsBox, resetNewsBox } from './appnoteBox';
 import { setDb } from './connect_db';
 import { Appnote, isWebsiteAddress, safeNoteLink } from './db_classes/Appnote';
 import type { AppnoteRecord } from './records';
 import { stores } from './stores';
-import { failingDb, openTestDb, type TestDb, until } from '../../tests/support/testDb';
 
 let t: TestDb;
 let an: Appnote;

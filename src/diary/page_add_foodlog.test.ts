@@ -3,10 +3,10 @@
 // a blocked screen or a save of an entry the screen does not know.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingDb, openTestDb, type TestDb, until } from '../../tests/support/testDb';
 import { setDb } from '../db/connect_db';
 import type { FoodlogRecord } from '../db/records';
 import { createStores } from '../db/stores';
-import { failingDb, openTestDb, type TestDb, until } from '../../tests/support/testDb';
 import type { ScreenContext } from '../shell/screen';
 import { NO_RESULTS_TEXT } from './foodSearch';
 import { addFoodlogPage, renderSearchResult, screen, TEXTS } from './page_add_foodlog';

@@ -3,10 +3,10 @@
 // never the numbers of another day under the shown day's headline.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestDb, type TestDb } from '../../tests/support/testDb';
 import { type AppDb, setDb } from '../db/connect_db';
 import type { FoodlogRecord } from '../db/records';
 import { createStores } from '../db/stores';
-import { openTestDb, type TestDb } from '../../tests/support/testDb';
 import { dayjs } from '../platform/dates';
 import type { ScreenContext } from '../shell/screen';
 import { diary, screen, TEXT } from './page_diary';

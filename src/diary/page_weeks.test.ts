@@ -3,10 +3,10 @@
 // handed-over day outside the offered weeks, and a week whose collection fails.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingDb, openTestDb, type TestDb } from '../../tests/support/testDb';
 import { Calendar, setCalendar } from '../common/Calendar';
 import { setDb } from '../db/connect_db';
 import { createStores } from '../db/stores';
-import { failingDb, openTestDb, type TestDb } from '../../tests/support/testDb';
 import { dayjs } from '../platform/dates';
 import type { ScreenContext } from '../shell/screen';
 import { COLLECT_FAILED, screen, weeks } from './page_weeks';

@@ -1,12 +1,13 @@
 // Installer screen: writes the shipped reference data into the local database with a progress bar,
 // a running count and rotating hints, then leads on to the account screens.
+
+import { fadeCircle } from '../common/fadeCircle';
+import { sliders } from '../common/sliders';
 import { stores } from '../db/stores';
 import { $$, byId, hide, show } from '../platform/dom';
 import { ProgressBar } from '../platform/progressbar';
-import { fadeCircle } from '../common/fadeCircle';
 import { de_velmora } from '../shell/quorin_main';
 import { defineScreen } from '../shell/screen';
-import { sliders } from '../common/sliders';
 import { INSTALL_STORES, Installer, type InstallStoreName, TEXT_HEADLINE, TEXT_RESTART } from './installer';
 import { seedRecords } from './seed/seedModules';
 

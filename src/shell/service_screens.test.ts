@@ -2,13 +2,13 @@
 // @vitest-environment-options { "settings": { "disableIframePageLoading": true, "disableCSSFileLoading": true } }
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeShell } from '../../tests/support/fakeShell';
 import { MemoryCredentialStore, setCredentialStore } from '../platform/credential_store';
 import { boundCount } from '../platform/dom';
 import { setDefaultFetch } from '../platform/jsonp';
 import { getApiKey, getDeviceId, setupAutoSync, startBgSync } from './deviceServices';
 import { buildErrorReport } from './errorReport';
 import { type app, createApp } from './quorin_main';
-import { installFakeShell } from './testing/fakeShell';
 // Loaded up front, so the framework's module loading finds them ready.
 import './page_app_info';
 import { browserPage } from './page_browser';

@@ -1,11 +1,12 @@
 // The sync screen's and the footer bar's display of a run, over the document. It finds its elements
 // by id at every call, so a run started in the footer shows on the screen once that is entered.
+
+import { fadeCircle } from '../common/fadeCircle';
+import { sliders } from '../common/sliders';
 import { byId, fadeIn, fadeOut, fillOnce, hide, off, on, setText, show } from '../platform/dom';
 import { addStyleSheet } from '../platform/modules';
 import { ProgressBar } from '../platform/progressbar';
 import type { Theme } from '../platform/screens';
-import { fadeCircle } from '../common/fadeCircle';
-import { sliders } from '../common/sliders';
 import { SYNC_CELLS, SYNC_FOOTER_TEMPLATE, SYNC_SCREEN_TEMPLATE } from './syncScreenTemplate';
 import type { FooterHandlers, SyncView, TotalCell } from './syncView';
 

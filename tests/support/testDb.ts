@@ -1,7 +1,8 @@
 // Test helper: a fake shell and a fresh, uniquely named database per test.
-import { type FakeShell, installFakeShell } from './fakeShell';
+
 import type { ShellApi } from '../../src/common/shellApi';
 import { type AppDb, connect_db, setDb } from '../../src/db/connect_db';
+import { type FakeShell, installFakeShell } from './fakeShell';
 
 let n = 0;
 

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingDb, openTestDb, type TestDb, until } from '../../../tests/support/testDb';
 import { setDb } from '../connect_db';
 import type { FavoritRecord } from '../records';
-import { failingDb, openTestDb, type TestDb, until } from '../../../tests/support/testDb';
 import { FAVORIT_ADD_ERROR_TEXT, Favorit } from './Favorit';
 
 let t: TestDb;

@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { failingDb, openTestDb, type TestDb } from '../../../tests/support/testDb';
 import { setDb } from '../connect_db';
 import type { FoodRecord, RecipeRecord, SearchindexRecord } from '../records';
 import { stores } from '../stores';
-import { failingDb, openTestDb, type TestDb } from '../../../tests/support/testDb';
 import { Favorit } from './Favorit';
 import { Food } from './Food';
 import { Foodlog } from './Foodlog';

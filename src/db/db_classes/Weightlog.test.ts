@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingDb, openTestDb, type TestDb, until } from '../../../tests/support/testDb';
 import { Calendar, setCalendar } from '../../common/Calendar';
 import { dayjs } from '../../platform/dates';
 import { setDb } from '../connect_db';
 import type { WeightlogRecord } from '../records';
-import { failingDb, openTestDb, type TestDb, until } from '../../../tests/support/testDb';
 import { SAVE_ERROR_TITLE } from './diary_save';
 import { Weightlog } from './Weightlog';
 

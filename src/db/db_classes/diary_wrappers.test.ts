@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingDb, openTestDb, type TestDb, until } from '../../../tests/support/testDb';
 import { setDb } from '../connect_db';
 import type { FoodlogRecord } from '../records';
-import { failingDb, openTestDb, type TestDb, until } from '../../../tests/support/testDb';
 import { Activitylog } from './Activitylog';
 import { SAVE_ERROR_TITLE } from './diary_save';
 import { Everlog } from './Everlog';

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDb } from '../connect_db';
 import { failingDb, openTestDb, type TestDb } from '../../../tests/support/testDb';
+import { setDb } from '../connect_db';
 import { Food } from './Food';
 import { Foodweight } from './Foodweight';
 import { toWholeNumber } from './masterclass_db_obj';

@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingDb, openTestDb, type TestDb } from '../../../tests/support/testDb';
 import { setDb } from '../connect_db';
 import { foodlog_store_schema } from '../db_schema';
 import type { FoodlogRecord } from '../records';
-import { failingDb, openTestDb, type TestDb } from '../../../tests/support/testDb';
 import { Everlog } from './Everlog';
 import { Masterclass_dyn_db_obj, type WriteCallbacks } from './masterclass_dyn_db_obj';
 

@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failingDb, openTestDb, type TestDb } from '../../../tests/support/testDb';
 import { setDb } from '../connect_db';
 import type { ActivitycatRecord, ActivityRecord, FoodweightRecord } from '../records';
 import { stores } from '../stores';
-import { failingDb, openTestDb, type TestDb } from '../../../tests/support/testDb';
 import { Activity } from './Activity';
 import { Activitycat } from './Activitycat';
 import { Food, type WeightMap } from './Food';
