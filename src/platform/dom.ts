@@ -137,6 +137,8 @@ interface Binding {
   type: string;
   ns: string;
   listener: EventListener;
+  /** The DOM event listened to, when it differs from `type`. */
+  domType?: string;
 }
 
 const bindings = new WeakMap<EventTarget, Binding[]>();
@@ -144,6 +146,22 @@ const bindings = new WeakMap<EventTarget, Binding[]>();
 function parse(spec: string): { type: string; ns: string } {
   const dot = spec.indexOf('.');
   return dot < 0 ? { type: spec, ns: '' } : { type: spec.slice(0, dot), ns: spec.slice(dot + 1) };
+}
+
+let tapEvent: string | undefined;
+
+/**
+ * Names the app's tap event. A handler bound to it also answers a keyboard activation: the click
+ * that Enter or Space on a focused control fires (or an assistive tool's click), told apart from
+ * a mouse click by its click count of 0. The click that follows a mouse press stays unanswered,
+ * so a press that changed the screen cannot trigger a control of the next screen.
+ */
+export function setTapEvent(type: string | undefined): void {
+  tapEvent = type;
+}
+
+function isKeyboardClick(ev: Event): boolean {
+  return ev.type === 'click' && (ev as MouseEvent).detail === 0;
 }
 
 /** Binds a handler under "event.namespace" (the namespace is optional). */
@@ -154,6 +172,14 @@ export function on(target: EventTarget | null | undefined, spec: string, handler
   target.addEventListener(type, listener);
   const list = bindings.get(target) ?? [];
   list.push({ type, ns, listener });
+  if (type === tapEvent && type !== 'click') {
+    const keyboard: EventListener = (ev) => {
+      if (isKeyboardClick(ev)) handler(ev);
+    };
+    target.addEventListener('click', keyboard);
+    // filed under the tap event, so releasing the tap releases it too
+    list.push({ type, ns, listener: keyboard, domType: 'click' });
+  }
   bindings.set(target, list);
 }
 
@@ -169,7 +195,7 @@ export function off(target: EventTarget | null | undefined, spec: string): void 
   const keep: Binding[] = [];
   for (const b of list) {
     const match = (type === '' || b.type === type) && (ns === '' || b.ns === ns);
-    if (match) target.removeEventListener(b.type, b.listener);
+    if (match) target.removeEventListener(b.domType ?? b.type, b.listener);
     else keep.push(b);
   }
   bindings.set(target, keep);
@@ -177,7 +203,7 @@ export function off(target: EventTarget | null | undefined, spec: string): void 
 
 /** Number of handlers bound through this layer (for tests and diagnostics). */
 export function boundCount(target: EventTarget, type?: string): number {
-  return (bindings.get(target) ?? []).filter((b) => type === undefined || b.type === type).length;
+  return (bindings.get(target) ?? []).filter((b) => !b.domType && (type === undefined || b.type === type)).length;
 }
 
 /** Releases handlers of a namespace on every element below root (and root itself). */

@@ -7,7 +7,7 @@ import { type ScreenCalls, type ShellApi, setShell } from '../common/shellApi';
 import { createSessionID, log, NamedTimers, percentToArrowRotation } from '../common/utils';
 import { getPlatformName } from '../platform/bridge';
 import { setGermanLocale } from '../platform/dates';
-import { $$, byId, fillOnce, off, offWithin, on, show } from '../platform/dom';
+import { $$, byId, fillOnce, off, offWithin, on, setTapEvent, show } from '../platform/dom';
 import { lc_store } from '../platform/lc_store';
 import { addStyleSheet, ModuleLoader, type ModuleLoaders, removeStyleSheet } from '../platform/modules';
 import { ScreenContainer, type Theme } from '../platform/screens';
@@ -76,6 +76,8 @@ export class app implements ShellApi {
   constructor(opts: AppOptions) {
     this.doc = opts.doc ?? document;
     this.settings = createSettings(this.getInputMode(), opts.reloadPath);
+    // Every tap handler also answers the keyboard (Enter, Space) and assistive tools.
+    setTapEvent(this.settings.actionEvent);
     this.screens = new ScreenContainer(this.doc);
     this.loader = new ModuleLoader(opts.modules);
     this.services = opts.services;
@@ -100,6 +102,14 @@ export class app implements ShellApi {
       },
       true,
     );
+    // Space activates a link that stands for a button (a back link), as it does a button.
+    this.doc.addEventListener('keydown', (ev) => {
+      if (ev.key !== ' ' || ev.defaultPrevented) return;
+      const link = (ev.target as Element | null)?.closest?.('a[role="button"]');
+      if (!link) return;
+      ev.preventDefault();
+      link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+    });
     this.screens.onBeforeShow((left, shown) => {
       if (left) this.runHook(left, () => this.leaveScreen(left, shown));
       this.runHook(shown, () => this.enterScreen(shown));

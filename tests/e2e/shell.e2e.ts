@@ -140,6 +140,23 @@ describe.skipIf(!hasBrowser)('start-up and home screen', () => {
     await context.close();
   });
 
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])('%s on a focused menu entry and on a back link changes the screen', async (key) => {
+    const { page, context, errors } = await openApp(browser, { keys: SET_UP_KEYS });
+    await waitForScreen(page, 'home');
+    await page.locator('#home_menu button[data-goto="help"]').focus();
+    await page.keyboard.press(key);
+    await waitForScreen(page, 'help');
+    await page.waitForTimeout(400);
+    await page.locator('#help header a[data-goto="home"]').focus();
+    await page.keyboard.press(key);
+    await waitForScreen(page, 'home');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('follows the history back to the home screen', async () => {
     const { page, context } = await openApp(browser, { keys: SET_UP_KEYS });
     await waitForScreen(page, 'home');
