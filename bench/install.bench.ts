@@ -1,13 +1,24 @@
-// Full-scale first-run installation in headless Chromium: the built app is served, the welcome
-// screen's button starts the installer over the shipped seed, and the time from the first write to
-// "Datenbank wurde erstellt." is printed next to its floor (passes × pause after each write).
+// Full-scale first-run installation in headless Chromium on a fresh on-disk profile, as on a
+// device. Three figures from one run on the same profile: the install (tap on the welcome screen's
+// button to "Datenbank wurde erstellt."), its pacing floor (passes × the pause after each write),
+// and the raw write of the same records in the same chunks into a second database of the same
+// profile, with the same stores and indexes and no pauses. Goal: install ≤ 1.1 × (floor + raw).
 import { readFileSync } from 'node:fs';
 import { preview } from 'vite';
 import { buildApp } from '../scripts/build';
-import { countPasses, INSTALL_STORES, PAUSE_MS } from '../src/install/installer';
-import { findChromium, launchChromium } from '../tests/support/chromium';
+import { schema } from '../src/db/db_schema';
+import { countPasses, INSTALL_STORES, MAX_PUT_PER_RUN, PAUSE_MS } from '../src/install/installer';
+import { findChromium, launchOnDiskContext } from '../tests/support/chromium';
 
 const OUT = 'dist-e2e-bench-install';
+const RAW_DB = 'bench_raw_write';
+
+interface RawStore {
+  name: string;
+  indexes: string[];
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 export async function run(): Promise<void> {
   const executablePath = findChromium();
@@ -21,49 +32,101 @@ export async function run(): Promise<void> {
   );
   const records = sizes.reduce((a, b) => a + b, 0);
   const passes = countPasses(sizes);
+  const stores: RawStore[] = INSTALL_STORES.map((name) => {
+    const s = schema.stores.find((x) => x.name === name);
+    return { name, indexes: (s?.indexes ?? []).map((i) => i.keyPath).filter((k) => k !== 'id') };
+  });
   const server = await preview({
     logLevel: 'error',
     build: { outDir: OUT },
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
   });
   const url = server.resolvedUrls?.local[0] ?? '';
-  const browser = await launchChromium(executablePath);
+  const browser = await launchOnDiskContext(executablePath);
   try {
-    const page = await (await browser.newContext({ viewport: { width: 420, height: 800 } })).newPage();
+    const page = await browser.context.newPage();
     await page.goto(url);
     await page.waitForSelector('section.screen#welcome.active:not([hidden])');
-    // times of the first count change (first write) and of the finished headline, taken in the page
+    // the times of the tap and of the finished headline, taken in the page
     await page.evaluate(() => {
-      const w = window as unknown as { __install: { first?: number; done?: number } };
+      const w = window as unknown as { __install: { tap?: number; done?: number } };
       w.__install = {};
+      document.getElementById('welcome_next_bt')?.addEventListener(
+        'mousedown',
+        () => {
+          w.__install.tap ??= performance.now();
+        },
+        true,
+      );
       const obs = new MutationObserver(() => {
-        const info = document.getElementById('welcome_setup_db_info')?.textContent ?? '';
         const head = document.getElementById('welcome_setup_db_headline')?.textContent ?? '';
-        if (w.__install.first === undefined && /^[1-9]\d* Einträge$/.test(info)) w.__install.first = performance.now();
         if (w.__install.done === undefined && head === 'Datenbank wurde erstellt.')
           w.__install.done = performance.now();
       });
       obs.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    const clicked = Date.now();
     await page.locator('#welcome_next_bt').click();
     await page.waitForFunction(
       () => (window as unknown as { __install: { done?: number } }).__install.done !== undefined,
       undefined,
       { timeout: 600000, polling: 200 },
     );
-    const wall = Date.now() - clicked;
-    const t = await page.evaluate(
-      () => (window as unknown as { __install: { first: number; done: number } }).__install,
+    const t = await page.evaluate(() => (window as unknown as { __install: { tap: number; done: number } }).__install);
+    const install = t.done - t.tap;
+
+    // The raw write: the shipped records, chunked as the installer chunks them, one transaction
+    // per chunk, one chunk after the other.
+    const raw = await page.evaluate(
+      async ({ stores, dbName, chunk }) => {
+        const done = <T>(r: IDBRequest<T>) =>
+          new Promise<T>((resolve, reject) => {
+            r.onsuccess = () => resolve(r.result);
+            r.onerror = () => reject(r.error);
+          });
+        await done(indexedDB.deleteDatabase(dbName) as unknown as IDBRequest<unknown>);
+        const open = indexedDB.open(dbName, 1);
+        open.onupgradeneeded = () => {
+          for (const s of stores) {
+            const os = open.result.createObjectStore(s.name, { keyPath: 'id' });
+            for (const f of s.indexes) os.createIndex(f, f, { unique: false });
+          }
+        };
+        const db = await done(open);
+        const data: unknown[][] = [];
+        for (const s of stores) data.push(await (await fetch(`installdata/${s.name}.json`)).json());
+        const start = performance.now();
+        for (let i = 0; i < stores.length; i++) {
+          const all = data[i];
+          const parts = all.length > chunk ? Math.ceil(all.length / chunk) : 1;
+          for (let p = 0; p < parts; p++) {
+            const part = parts === 1 ? all : all.slice(p * chunk, (p + 1) * chunk);
+            const tx = db.transaction(stores[i].name, 'readwrite');
+            const os = tx.objectStore(stores[i].name);
+            for (const rec of part) os.put(rec);
+            await new Promise<void>((resolve, reject) => {
+              tx.oncomplete = () => resolve();
+              tx.onerror = () => reject(tx.error);
+              tx.onabort = () => reject(tx.error);
+            });
+          }
+        }
+        const ms = performance.now() - start;
+        db.close();
+        await done(indexedDB.deleteDatabase(dbName) as unknown as IDBRequest<unknown>);
+        return ms;
+      },
+      { stores, dbName: RAW_DB, chunk: MAX_PUT_PER_RUN },
     );
-    const ms = t.done - t.first;
+
     const floor = passes * PAUSE_MS;
-    console.log(`install (Chromium, headless): ${records} records in ${passes} passes`);
+    console.log(`install (Chromium, headless, fresh on-disk profile): ${records} records in ${passes} passes`);
+    console.log(`  install, tap to "Datenbank wurde erstellt.": ${seconds(install)}`);
+    console.log(`  pacing floor (${passes} passes × ${PAUSE_MS} ms):  ${seconds(floor)}`);
+    console.log(`  raw write, same records and chunks, no pauses: ${seconds(raw)}`);
+    console.log(`  install / (floor + raw write): ${(install / (floor + raw)).toFixed(2)} (goal ≤ 1.10)`);
     console.log(
-      `  first write to finish: ${(ms / 1000).toFixed(1)} s (${((records / ms) * 1000).toFixed(0)} records/s)`,
+      `  install / floor: ${(install / floor).toFixed(2)}, install / raw write: ${(install / raw).toFixed(2)}`,
     );
-    console.log(`  floor (passes × ${PAUSE_MS} ms pause): ${(floor / 1000).toFixed(1)} s`);
-    console.log(`  tap to finish, with the 400 ms start delay and module loading: ${(wall / 1000).toFixed(1)} s`);
   } finally {
     await browser.close();
     await new Promise<void>((r) => server.httpServer.close(() => r()));

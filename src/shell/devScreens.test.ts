@@ -3,8 +3,10 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { displayStoredValue, MASK, maskSecrets } from '../account/accountKeys';
 import { connect_db, db } from '../db/connect_db';
-import { createStores } from '../db/stores';
+import { createStores, stores } from '../db/stores';
+import { resetFailedText } from './devReset';
 import { infoValueText } from './devRows';
+import { more } from './page_more';
 import { type app, createApp } from './quorin_main';
 import { SCREEN_IDS } from './registry';
 
@@ -189,6 +191,29 @@ describe('developer menu', () => {
     expect(localStorage.length).toBe(0);
     expect(await db().count('food')).toBe(0);
     expect(await db().count('foodlog')).toBe(0);
+    replace.mockRestore();
+  });
+
+  it('a reset whose clear fails has removed the install key first and ends on a German text', async () => {
+    localStorage.setItem('dev_phone', 'true');
+    localStorage.setItem('db_installed', 'true');
+    await open('more');
+    // the reset before ended in a reload (held back here): its lines and its running flag stay
+    document.getElementById('more_reset_lines')?.replaceChildren();
+    more.resetting = false;
+    const replace = vi.spyOn(window.location, 'replace').mockImplementation(() => {});
+    const clear = vi
+      .spyOn(stores.foodweight, 'deleteAll')
+      .mockImplementation((_done, _pv, fail) => Promise.resolve(fail?.(false)));
+    press('more_reset_bt');
+    press('more_reset_yes');
+    await vi.waitFor(() => expect(document.getElementById('more_reset_lines')?.textContent).toContain('abgebrochen'));
+    const lines = Array.from(document.querySelectorAll('#more_reset_lines > div')).map((d) => d.textContent);
+    expect(lines).toEqual(['DB searchindex gelöscht.', 'DB food gelöscht.', resetFailedText('foodweight')]);
+    expect(localStorage.getItem('db_installed')).toBeNull();
+    expect(localStorage.getItem('dev_phone')).toBe('true');
+    expect(replace).not.toHaveBeenCalled();
+    clear.mockRestore();
     replace.mockRestore();
   });
 

@@ -5,11 +5,11 @@ import type { StoreKey } from '../common/keys';
 import { STORE_ORDER, stores } from '../db/stores';
 import { credentialStore } from '../platform/credential_store';
 import { byId, slideDown, slideUp } from '../platform/dom';
+import { clearStoresForReset } from './devReset';
 import { de_velmora } from './quorin_main';
 import { defineScreen } from './screen';
 
 const ID = 'more';
-export const STORE_PAUSE_MS = 75;
 export const KEYS_PAUSE_MS = 150;
 export const RELOAD_DELAY_MS = 450;
 export const NEWS_DELAY_MS = 400;
@@ -52,23 +52,20 @@ function addLine(text: string): void {
 export const more = {
   resetting: false,
 
-  /** Step n of the reset; each step runs the next itself. */
+  /** Step n of the reset; each step runs the next itself. Steps 0 to 12 are the stores, cleared
+   *  in one sequence that first removes the install key and gives each clear a time-out. */
   reset_app(step: number): void {
     const a = de_velmora();
     if (step < STORE_ORDER.length) {
-      const name = STORE_ORDER[step];
-      stores[name].deleteAll(
-        () => {
-          addLine(`DB ${name} gelöscht.`);
-          setTimeout(() => more.reset_app(step + 1), STORE_PAUSE_MS);
-        },
-        undefined,
-        () => {
-          // the reset stops here: nothing is reloaded with half-cleared data
-          addLine(`DB ${name} konnte nicht gelöscht werden, Zurücksetzen abgebrochen.`);
-          more.resetting = false;
-        },
-      );
+      void clearStoresForReset({
+        stores: STORE_ORDER.slice(step),
+        clear: (name, done, fail) => void stores[name].deleteAll(done, undefined, fail),
+        removeInstallKey: () => a.lc.remove('db_installed'),
+        line: addLine,
+      }).then((ok) => {
+        if (ok) more.reset_app(STORE_ORDER.length);
+        else more.resetting = false;
+      });
       return;
     }
     if (step === STORE_ORDER.length) {
