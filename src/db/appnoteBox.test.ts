@@ -52,6 +52,19 @@ const el = (id: string) => document.getElementById(id) as HTMLElement;
 const tap = (node: Element) => node.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
 const displayed = async () => (await t.conn.list('appnote')).map((n) => [n.id, n.displayed]);
 
+describe('the news choice', () => {
+  it('with "Nein" no note shows and none is marked seen; with "Ja" the kept note shows', async () => {
+    await t.conn.put('appnote', note(5));
+    t.fake.lc.save('show_news', false);
+    expect(await an.findDisplayAppnote()).toBeUndefined();
+    expect(el('appnote').hidden).toBe(true);
+    expect(await displayed()).toEqual([[5, 0]]);
+    t.fake.lc.save('show_news', true);
+    expect((await an.findDisplayAppnote())?.id).toBe(5);
+    expect(el('appnote').hidden).toBe(false);
+  });
+});
+
 describe('selection of the note to show', () => {
   it.each([
     ['start equal to now is due', { start_publish: NOW }, true],

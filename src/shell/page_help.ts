@@ -363,7 +363,7 @@ const SECTIONS = [
       '<b>Nachtmodus:</b> schaltet zwischen der dunklen und der hellen Darstellung der App um.',
       '<b>Profil:</b> hier ändern Sie Ihre Körperdaten wie Größe, Alter und Aktivitätslevel, aus denen Ihr Tagesbedarf berechnet wird.',
       `<b>Synchronisieren:</b> legt fest, wie oft die ${link('Synchronisation', ['help_page_settings'], ['help_page_sync'])} automatisch im Hintergrund läuft: nur manuell, alle 30 Minuten, einmal pro Stunde, alle 3 Stunden oder einmal am Tag.`,
-      '<b>News anzeigen:</b> hier wählen Sie „Ja“ oder „Nein“, ob Sie Neuigkeiten von Velmora sehen möchten.',
+      '<b>News anzeigen:</b> hier wählen Sie „Ja“ oder „Nein“, ob Sie Neuigkeiten von Velmora auf dem Startbildschirm sehen möchten. Bei „Nein“ werden neue Nachrichten aufbewahrt und bei „Ja“ wieder angezeigt.',
     ),
     'help_page_settings',
   ),

@@ -1,5 +1,6 @@
 // The settings screen: night mode, the profile editor, the auto-sync period and the news choice.
 // Each choice takes effect at once and is stored in the key-value store and the settings.
+import { stores } from '../db/stores';
 import { byId, data, hide, show } from '../platform/dom';
 import type { Theme } from '../platform/screens';
 import { de_velmora } from './quorin_main';
@@ -111,6 +112,9 @@ export const settingsPage = {
     const a = de_velmora();
     a.lc.save('show_news', on);
     a.settings.show_news = on;
+    // The home screen's news box follows at once: hidden for "Nein", the kept note again for "Ja".
+    if (on) void stores.appnote?.findDisplayAppnote();
+    else hide(byId('appnote'));
   },
 };
 export const screen = defineScreen({

@@ -125,10 +125,13 @@ describe('settings screen', () => {
     expect((document.getElementById('settings_sync_select') as HTMLSelectElement).value).toBe('0');
   });
 
-  it('stores the news choice', () => {
+  it('stores the news choice; "Nein" hides a note shown on the home screen', () => {
+    const box = document.getElementById('appnote') as HTMLElement;
+    box.hidden = false;
     choose('settings_news_select', 'false');
     expect(localStorage.getItem('show_news')).toBe('false');
     expect(a.settings.show_news).toBe(false);
+    expect(box.hidden).toBe(true);
   });
 
   it('switches every screen to the light theme after 400 ms, even while the lock is held', () => {

@@ -104,6 +104,8 @@ export class Appnote extends Masterclass_db_obj<'appnote'> {
   /** Shows the first due note not yet seen, among the (at most 100) notes published by now in the
    *  order of their start (ties by id). Resolves with the note shown, if any. */
   findDisplayAppnote(): Promise<AppnoteRecord | undefined> {
+    // "News anzeigen: Nein": no note shows; the notes are kept, unseen, for a later "Ja".
+    if (shell().lc.read('show_news') === 'false') return Promise.resolve(undefined);
     const now = nowSeconds();
     let shown: AppnoteRecord | undefined;
     return settle(
