@@ -174,8 +174,11 @@ export const errorReport = {
     visit++;
     setText(byId('error_title'), '');
     setText(byId('error_text'), '');
-    a.removeScreenData(ID, 'titel');
-    a.removeScreenData(ID, 'text');
+    // A second error re-shows this screen: its hand-over, set just before, is kept for the entry.
+    if (ctx.next !== ID) {
+      a.removeScreenData(ID, 'titel');
+      a.removeScreenData(ID, 'text');
+    }
     show(byId('error_send_bt'));
     for (const id of ['error_send_thanks', 'error_send_error', 'error_send_nodevice']) hide(byId(id));
   },

@@ -186,6 +186,21 @@ describe('error report', () => {
     expect(shown('error_send_bt')).toBe(false);
   });
 
+  it('a second error while the screen shows takes its place, on screen and in the report', async () => {
+    const a = makeApp({ user_device: JSON.stringify({ device_id: '4711', api_key: API_KEY }) });
+    const messages = fakeService({ status_code: 'OK' });
+    a.criticalError('Erster Fehler', 'erster Text');
+    await flush();
+    a.criticalError('Zweiter Fehler', 'zweiter Text');
+    await flush();
+    expect(a.screens.current).toBe('error');
+    expect(document.getElementById('error_title')?.textContent).toBe('Zweiter Fehler');
+    expect(document.getElementById('error_text')?.textContent).toBe('zweiter Text');
+    tap('error_send_bt');
+    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    expect(messages[0]).toContain('Error-Title: Zweiter Fehler;<br>Error-Text: zweiter Text;');
+  });
+
   it('without a hand-over shows and sends the defaults; a failed reply keeps the button', async () => {
     const a = makeApp({ user_device: JSON.stringify({ device_id: '4711', api_key: API_KEY }) });
     const messages = fakeService({ status_code: 'ERROR', error_code: 'X' });
