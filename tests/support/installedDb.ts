@@ -22,7 +22,8 @@ export const STORES: NativeStore[] = schema.stores.map((s) => ({
 // Written as text, so the test runner's transforms cannot change what runs in the page.
 const SCRIPT = `(function (stores, extra) {
   if (sessionStorage.getItem('__installed_db')) return;
-  sessionStorage.setItem('__installed_db', '1');
+  // marked done only once the database stands: a navigation that interrupts the upgrade (a test
+  // that loads the page again at once) gets it made again by the next load
   var req = indexedDB.open('aa25', 1);
   req.onupgradeneeded = function () {
     var conn = req.result;
@@ -37,7 +38,10 @@ const SCRIPT = `(function (stores, extra) {
       extra[name].forEach(function (r) { req.transaction.objectStore(name).put(r); });
     });
   };
-  req.onsuccess = function () { req.result.close(); };
+  req.onsuccess = function () {
+    sessionStorage.setItem('__installed_db', '1');
+    req.result.close();
+  };
 })`;
 
 /** Init script for `context.addInitScript({ content: installedDbScript() })`. */
