@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { displayStoredValue, MASK, maskSecrets } from '../account/accountKeys';
 import { connect_db, db } from '../db/connect_db';
 import { createStores, stores } from '../db/stores';
+import { credentialStore } from '../platform/credential_store';
 import { resetFailedText } from './devReset';
 import { infoValueText } from './devRows';
 import { more } from './page_more';
@@ -177,6 +178,7 @@ describe('developer menu', () => {
       locally_deleted: 0,
     });
     localStorage.setItem('dev_phone', 'true');
+    await credentialStore().save('demo_mode_ident', 'Test#Pass42');
     await open('more');
     const replace = vi.spyOn(window.location, 'replace').mockImplementation(() => {});
     press('more_reset_bt');
@@ -191,6 +193,7 @@ describe('developer menu', () => {
     expect(localStorage.length).toBe(0);
     expect(await db().count('food')).toBe(0);
     expect(await db().count('foodlog')).toBe(0);
+    expect(await credentialStore().read('demo_mode_ident')).toBeUndefined();
     replace.mockRestore();
   });
 
