@@ -76,14 +76,15 @@ export async function run(): Promise<void> {
 
     // The raw write: the shipped records, chunked as the installer chunks them, one transaction
     // per chunk, one chunk after the other.
-    const raw = await page.evaluate(
+    // (The page code names no inner functions: the bench's compiler would wrap them in a helper
+    // that the page does not have.)
+    const raw: number = await page.evaluate(
       async ({ stores, dbName, chunk }) => {
-        const done = <T>(r: IDBRequest<T>) =>
-          new Promise<T>((resolve, reject) => {
-            r.onsuccess = () => resolve(r.result);
-            r.onerror = () => reject(r.error);
-          });
-        await done(indexedDB.deleteDatabase(dbName) as unknown as IDBRequest<unknown>);
+        await new Promise((resolve, reject) => {
+          const r = indexedDB.deleteDatabase(dbName);
+          r.onsuccess = resolve;
+          r.onerror = reject;
+        });
         const open = indexedDB.open(dbName, 1);
         open.onupgradeneeded = () => {
           for (const s of stores) {
@@ -91,7 +92,10 @@ export async function run(): Promise<void> {
             for (const f of s.indexes) os.createIndex(f, f, { unique: false });
           }
         };
-        const db = await done(open);
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
         const data: unknown[][] = [];
         for (const s of stores) data.push(await (await fetch(`installdata/${s.name}.json`)).json());
         const start = performance.now();
@@ -103,8 +107,8 @@ export async function run(): Promise<void> {
             const tx = db.transaction(stores[i].name, 'readwrite');
             const os = tx.objectStore(stores[i].name);
             for (const rec of part) os.put(rec);
-            await new Promise<void>((resolve, reject) => {
-              tx.oncomplete = () => resolve();
+            await new Promise((resolve, reject) => {
+              tx.oncomplete = resolve;
               tx.onerror = () => reject(tx.error);
               tx.onabort = () => reject(tx.error);
             });
@@ -112,7 +116,11 @@ export async function run(): Promise<void> {
         }
         const ms = performance.now() - start;
         db.close();
-        await done(indexedDB.deleteDatabase(dbName) as unknown as IDBRequest<unknown>);
+        await new Promise((resolve, reject) => {
+          const r = indexedDB.deleteDatabase(dbName);
+          r.onsuccess = resolve;
+          r.onerror = reject;
+        });
         return ms;
       },
       { stores, dbName: RAW_DB, chunk: MAX_PUT_PER_RUN },
