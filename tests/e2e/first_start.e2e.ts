@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium, launchOnDiskContext } from '../support/chromium';
 import { installedDbScript } from '../support/installedDb';
 import { appUrl, hasBrowser, launchBrowser, openApp, SET_UP_KEYS, standinUrl, waitForScreen } from './harness';
 
@@ -66,10 +67,19 @@ describe.skipIf(!hasBrowser)('first start', () => {
     await browser?.close();
   });
 
-  it('welcome, installer, account options; an evicted database is installed again', { timeout: 300000 }, async () => {
+  it('welcome, installer, account options; an evicted database is installed again and leads home', {
+    timeout: 400000,
+  }, async () => {
     const expected = seedCounts();
     const total = Object.values(expected).reduce((a, b) => a + b, 0);
-    const { page, context, errors } = await openApp(browser);
+    // The installer writes the whole seed: on an on-disk profile, as on a device (an ordinary
+    // context keeps IndexedDB in memory, where writes slow down as the database grows).
+    const onDisk = await launchOnDiskContext(findChromium());
+    const { context } = onDisk;
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(appUrl());
     await waitForScreen(page, 'welcome');
     expect(await page.locator('#welcome_content').innerText()).toContain(
       'Es wird jetzt einmalig die Lebensmittel Datenbank angelegt',
@@ -127,8 +137,12 @@ describe.skipIf(!hasBrowser)('first start', () => {
     await again.goto(appUrl());
     await waitForScreen(again, 'welcome_setup_db');
     expect((await storage(again)).db_installed).toBeUndefined();
+    // Installed again, the set-up user goes home, not to the account options.
+    await waitForScreen(again, 'home', 280000);
+    expect(await storeCounts(again)).toEqual(expected);
+    expect((await storage(again)).db_installed).toBe('true');
     expect(errors).toEqual([]);
-    await context.close();
+    await onDisk.close();
   });
 
   it('a set-up device whose database holds foods stays on the home screen', async () => {
