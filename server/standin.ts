@@ -12,7 +12,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { endpoints as defaultEndpoints, type EndpointTable, type Reply } from './endpoints/index';
-import { parseQuery, type QueryObject, QueryTooLargeError, type QueryValue, record, text } from './query';
+import { HOLD_MS, pagedParams, type ScriptMatch, takeScript, truncated, validFaultFields } from './faults';
+import { parseQuery, type QueryObject, QueryTooLargeError, type QueryValue } from './query';
 import { sitePage } from './site';
 import { type NewUser, nowSeconds, publicUser, StateStore } from './state';
 
@@ -32,8 +33,8 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** One scripted behaviour for the next calls of an endpoint. */
-export interface Script {
+/** One scripted behaviour for the next calls of an endpoint (faults: see faults.ts). */
+export interface Script extends ScriptMatch {
   endpoint: string;
   /** Wait before handling the request. */
   delayMs?: number;
@@ -123,7 +124,8 @@ function validScript(v: any): v is Script {
     (v.body === undefined || typeof v.body === 'string') &&
     (v.request_obj === undefined || typeof v.request_obj === 'string') &&
     (v.request_type === undefined || typeof v.request_type === 'string') &&
-    (v.reply === undefined || (typeof v.reply === 'object' && v.reply !== null && !Array.isArray(v.reply)))
+    (v.reply === undefined || (typeof v.reply === 'object' && v.reply !== null && !Array.isArray(v.reply))) &&
+    validFaultFields(v)
   );
 }
 
@@ -152,22 +154,6 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   let received: ReceivedRequest[] = [];
   const pending = new Set<ReturnType<typeof setTimeout>>();
   const ctx = { store, now: nowSeconds };
-
-  function takeScript(endpoint: string, params: QueryObject): Script | undefined {
-    const header = record(record(params.data)?.request);
-    const obj = text(header?.request_obj);
-    const type = text(header?.request_type);
-    const i = scripts.findIndex(
-      (s) =>
-        s.endpoint === endpoint &&
-        (s.request_obj === undefined || s.request_obj === obj) &&
-        (s.request_type === undefined || s.request_type === type),
-    );
-    if (i < 0) return undefined;
-    const s = scripts[i];
-    if (--s.left <= 0) scripts.splice(i, 1);
-    return s;
-  }
 
   function wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -198,13 +184,23 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     received.push({ endpoint: name, params: maskSecrets(params) as QueryObject, time: nowSeconds() });
     if (received.length > MAX_RECEIVED) received = received.slice(-MAX_RECEIVED);
 
-    const script = takeScript(name, params);
-    if (script?.delayMs) {
+    const script = takeScript(scripts, name, params);
+    const jsType = 'application/javascript; charset=utf-8';
+    const fault = script?.fault;
+    if (fault === 'timeout') {
+      await wait(script?.delayMs ?? HOLD_MS);
+      if (!res.destroyed) res.destroy();
+      return;
+    }
+    if (fault === 'http_error') {
+      send(res, script?.httpStatus ?? 500, 'text/plain; charset=utf-8', 'internal error');
+      return;
+    }
+    if (script?.delayMs && fault !== 'late') {
       await wait(script.delayMs);
       if (res.destroyed) return;
     }
     const status = script?.httpStatus ?? 200;
-    const jsType = 'application/javascript; charset=utf-8';
     if (script?.body !== undefined) {
       send(res, status, jsType, script.body.replaceAll('{{callback}}', callback ?? ''));
       return;
@@ -217,11 +213,20 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         send(res, 404, 'text/plain; charset=utf-8', 'unknown request');
         return;
       }
-      reply = await handler(params, ctx);
+      reply = await handler(pagedParams(script, params), ctx);
     }
     const json = JSON.stringify(reply);
-    if (callback === null) send(res, status, 'application/json; charset=utf-8', json);
-    else send(res, status, jsType, `${callback}(${json})`);
+    let body = callback === null ? json : `${callback}(${json})`;
+    if (fault === 'lost') {
+      res.destroy();
+      return;
+    }
+    if (fault === 'malformed') body = truncated(body);
+    if (fault === 'late') {
+      await wait(script?.delayMs ?? HOLD_MS);
+      if (res.destroyed) return;
+    }
+    send(res, status, callback === null ? 'application/json; charset=utf-8' : jsType, body);
   }
 
   async function handleControl(action: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
