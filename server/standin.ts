@@ -3,6 +3,7 @@
 //   GET  /mobile/<name>.jsonp?...&callback=cb   web service requests, reply cb(<json>)
 //   GET  /site/<page>, /users/register          placeholder pages of the web site
 //   POST /__control/script                      script the next replies of an endpoint
+//   POST /__control/unscript                    drop the scripts not used up, and list them
 //   POST /__control/reset                       back to the seeded state
 //   POST /__control/users                       add a user
 //   GET  /__control/state                       users, devices, feedback and the requests received
@@ -271,6 +272,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       }
       for (const s of list as Script[]) scripts.push({ ...s, left: s.times ?? 1 });
       sendJson(res, 200, { ok: true });
+    } else if (action === 'unscript') {
+      sendJson(res, 200, { ok: true, scripts });
+      scripts = [];
     } else if (action === 'users') {
       if (!validNewUser(body)) {
         sendJson(res, 400, { error: 'username and password texts required; email text, latest_weight 0 or record' });

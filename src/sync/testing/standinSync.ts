@@ -11,7 +11,7 @@ export interface SyncStandIn {
   url: string;
   device_id: string;
   api_key: string;
-  control(action: 'reset' | 'script' | 'state', body?: unknown): Promise<any>;
+  control(action: 'reset' | 'script' | 'unscript' | 'state', body?: unknown): Promise<any>;
   /** Registers the device again (after a reset) and returns its credentials. */
   register(): Promise<{ device_id: string; api_key: string }>;
   /** The sync requests the stand-in received, in order. */

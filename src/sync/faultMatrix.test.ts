@@ -1,0 +1,137 @@
+// Runs of the app's steps against the stand-in under scripted faults. Every scenario starts from a
+// known device and service, breaks one thing, and then `settle` runs once more without faults and
+// checks that device and service agree, nothing is held twice or left marked, and no entry of the
+// user is lost.
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Fault } from '../../server/faults';
+import type { FoodlogRecord } from '../db/records';
+import { SyncController } from './sync_classes/SyncController';
+import type { StepName } from './sync_classes/syncSteps';
+import { configureSync, startSync } from './syncStart';
+import { builtSteps, type Entry, type FaultWorld, faultWorld, MISSED_MS } from './testing/faultWorld';
+import { type SyncStandIn, startSyncStandIn } from './testing/standinSync';
+
+let s: SyncStandIn;
+let w: FaultWorld | undefined;
+
+beforeAll(async () => {
+  s = await startSyncStandIn();
+});
+afterAll(() => s.close());
+afterEach(async () => {
+  await w?.done();
+  w = undefined;
+  configureSync(undefined);
+});
+
+const REQUEST: Partial<Record<StepName, { request_obj: string; request_type: string }>> = {
+  estimate_nr_entries: { request_obj: 'estimate_nr_entries', request_type: 'estimate_nr_entries' },
+  profile: { request_obj: 'profile', request_type: 'get' },
+  food_logs_get: { request_obj: 'food_logs', request_type: 'get_all' },
+  food_logs_send: { request_obj: 'food_logs', request_type: 'update' },
+  activity_logs_get: { request_obj: 'activity_logs', request_type: 'get_all' },
+  activity_logs_send: { request_obj: 'activity_logs', request_type: 'update' },
+  weight_logs_get: { request_obj: 'weights', request_type: 'get_all' },
+  weight_logs_send: { request_obj: 'weights', request_type: 'update' },
+  favorit_get: { request_obj: 'food_favorites', request_type: 'get_all' },
+  favorit_send: { request_obj: 'food_favorites', request_type: 'update' },
+};
+
+/** Faults that a step sees as a transport failure and sends again after, and those it refuses. */
+const TRANSPORT: Fault[] = ['timeout', 'late', 'lost', 'http_error'];
+
+const foodEntry = (id: number, extra: Partial<FoodlogRecord> = {}): Entry => ({
+  store: 'foodlog',
+  record: {
+    id,
+    food_id: 100 + id,
+    recipe_id: 0,
+    foodweight_id: 0,
+    amount: 1.5,
+    kcal: 120,
+    time: 1_790_050_000 + id * 60,
+    created: 1_790_050_000,
+    modified: 1_790_050_000,
+    online_id: 0,
+    locally_updated: 0,
+    locally_deleted: 0,
+    ...extra,
+  },
+});
+
+/** What the user entered on the device before the scenario: new entries not yet sent. */
+const USER_ENTRIES = [foodEntry(1), foodEntry(2), foodEntry(3), foodEntry(4)];
+
+const scenarioSteps = builtSteps().filter((n) => REQUEST[n]);
+
+describe.each(scenarioSteps)('step %s fails', (step) => {
+  const cases: [string, Fault, number][] = [];
+  for (const fault of TRANSPORT) for (const n of [1, 2, 3]) cases.push([`${fault} at request ${n}`, fault, n]);
+  cases.push(['malformed reply', 'malformed', 1]);
+
+  it.each(cases)('%s', async (_label, fault, n) => {
+    w = await faultWorld(s, { local: USER_ENTRIES });
+    const wait = fault === 'timeout' || fault === 'late' ? { delayMs: MISSED_MS } : {};
+    await w.script({ ...REQUEST[step], fault, times: n, ...wait });
+    const c = await w.run();
+    // A reply that is no JSON object is refused like a bad status: the estimate sends again after
+    // it, every other step fails at once.
+    const failed = fault === 'malformed' ? step !== 'estimate_nr_entries' : n === 3;
+    expect(c.nr_errors).toBe(failed ? 1 : 0);
+    // The step was tried as often as the rule allows, and the run went on after it.
+    expect(w.started).toEqual(builtSteps());
+    const timeouts = w.transport.timeouts.slice(builtSteps().indexOf(step));
+    if (fault !== 'malformed') expect(timeouts.slice(0, n)).toEqual([4000, 6000, 8000].slice(0, n));
+    await w.settle({ kept: USER_ENTRIES });
+  });
+});
+
+describe('stop at every step', () => {
+  it.each(builtSteps())('%s', async (step) => {
+    w = await faultWorld(s, { local: USER_ENTRIES });
+    // The step's reply waits past the stop delay, so the stop comes while the step runs.
+    await w.script({ ...REQUEST[step], delayMs: 100 });
+    const c = await w.run('footer', { onStepStart: (name, run) => name === step && run.begin_pause() });
+    expect(c.sync_status).toBe('finished');
+    expect(c.nr_errors).toBe(0);
+    expect(w.started.at(-1)).toBe(step);
+    expect(c.paused_inside).not.toBe('');
+    await w.settle({ kept: USER_ENTRIES });
+  });
+});
+
+describe('reload at every step', () => {
+  it.each(builtSteps())('%s', async (step) => {
+    w = await faultWorld(s, { local: USER_ENTRIES });
+    // The reply waits, so the page is gone while the request is out.
+    await w.script({ ...REQUEST[step], delayMs: 100 });
+    await w.runAndReload(step, 5);
+    await w.settle({ kept: USER_ENTRIES });
+  });
+});
+
+describe('two starts at once', () => {
+  it.each([
+    ['page', 'footer'],
+    ['footer', 'page'],
+    ['footer', 'footer'],
+  ] as const)('a %s run refuses a %s start until it ends', async (first, second) => {
+    w = await faultWorld(s, { local: USER_ENTRIES });
+    let refused: unknown;
+    const c = await w.run(first, {
+      onStepStart: (name) => {
+        if (name === builtSteps()[0]) refused = startSync(second);
+      },
+    });
+    expect(refused).toBe('running');
+    expect(c.nr_errors).toBe(0);
+    // One run only reached the service.
+    const ids = new Set((await s.syncRequests()).map((d) => d.request.client_request_id));
+    expect(ids.size).toBe(builtSteps().length);
+    const again = startSync(second);
+    expect(again).toBeInstanceOf(SyncController);
+    await (again as SyncController).finished;
+    await w.settle({ kept: USER_ENTRIES });
+  });
+});

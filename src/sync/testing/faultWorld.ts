@@ -1,0 +1,266 @@
+// Test support: one device and the stand-in, for runs under scripted faults. A world holds a fresh
+// database (fake-indexeddb), the fake application object with stored credentials, the stand-in and
+// the app's own steps, with every time-out and controller timer shortened by the same factor so
+// that their order holds. After a scenario, `settle` runs once more without faults and checks
+// what must hold after any fault: the device and the service agree on the diary records, nobody
+// holds one twice, nothing in sync is still marked, and every entry of the user is still there.
+import { expect } from 'vitest';
+import { type FakeShell, installFakeShell } from '../../../tests/support/fakeShell';
+import { connect_db, setDb } from '../../db/connect_db';
+import type { DiaryStoreName, StoreRecords } from '../../db/records';
+import { SyncController } from '../sync_classes/SyncController';
+import type { SyncStep } from '../sync_classes/SyncStep';
+import { type StepName, type StepSlot, SYNC_STEPS } from '../sync_classes/syncSteps';
+import { configureSync, startSync } from '../syncStart';
+import { countingStores, recordingView } from './recordingView';
+import { type SyncStandIn, scaledTransport } from './standinSync';
+
+/** Every time-out and controller timer runs at 1/SCALE of its length. */
+export const SCALE = 20;
+/** A stand-in delay that a first request (4000 ms, so 200 ms here) does not wait for. */
+export const MISSED_MS = 400;
+
+/** The diary stores and the two steps that carry each of them. */
+export const DIARY_STEPS: Record<DiaryStoreName, [StepName, StepName]> = {
+  foodlog: ['food_logs_get', 'food_logs_send'],
+  activitylog: ['activity_logs_get', 'activity_logs_send'],
+  weightlog: ['weight_logs_get', 'weight_logs_send'],
+  favorit: ['favorit_get', 'favorit_send'],
+};
+
+const built = (name: StepName) => SYNC_STEPS.some((s) => s.name === name && s.load !== undefined);
+
+/** The diary stores whose download and upload are part of this build. */
+export function syncedDiaryStores(): DiaryStoreName[] {
+  return (Object.keys(DIARY_STEPS) as DiaryStoreName[]).filter((s) => DIARY_STEPS[s].every(built));
+}
+
+/** The steps of this build, in the order of a later run. */
+export function builtSteps(): StepName[] {
+  return SYNC_STEPS.filter((s) => s.load !== undefined && !s.firstSyncOnly).map((s) => s.name);
+}
+
+type DiaryRecord = StoreRecords[DiaryStoreName];
+
+/** What the user entered, told apart from every other entry by its content (see `entryKey`). */
+export type Entry = { store: DiaryStoreName; record: DiaryRecord };
+
+/** The fields that make up an entry of each diary store: two records of one entry share them. */
+const CONTENT: Record<DiaryStoreName, string[]> = {
+  foodlog: ['food_id', 'recipe_id', 'foodweight_id', 'amount', 'time'],
+  activitylog: ['activity_id', 'time', 'duration'],
+  weightlog: ['time', 'weight'],
+  favorit: ['food_id', 'recipe_id'],
+};
+
+/** The content of a local diary record (or, with `server`, of the service's form of it). */
+export function entryKey(store: DiaryStoreName, r: Record<string, unknown>, server = false): string {
+  const value = (f: string) => r[server && f === 'time' ? 'date' : f] ?? 0;
+  return `${store}:${CONTENT[store].map((f) => `${f}=${String(value(f) || 0)}`).join(',')}`;
+}
+
+export interface RunHooks {
+  /** Called as each step starts, before its first request. */
+  onStepStart?(name: StepName, run: SyncController): void;
+}
+
+export interface FaultWorld {
+  s: SyncStandIn;
+  shell: FakeShell;
+  transport: ReturnType<typeof scaledTransport>;
+  /** Steps started in the last run, in order. */
+  started: StepName[];
+  script(...scripts: Record<string, unknown>[]): Promise<void>;
+  run(mode?: 'page' | 'footer', hooks?: RunHooks): Promise<SyncController>;
+  /** Starts a run and reloads the app as the step starts (or, with `afterMs`, that long after). */
+  runAndReload(step: StepName, afterMs?: number): Promise<void>;
+  local(store: DiaryStoreName): Promise<DiaryRecord[]>;
+  /** Runs once more without faults and checks the invariants. */
+  settle(expected?: { kept?: Entry[]; gone?: Entry[] }): Promise<SyncController>;
+  done(): Promise<void>;
+}
+
+let dbCount = 0;
+
+/** The last-update record of a device whose reference data was just installed. */
+export const INSTALLED_LAST_SYNC = { searchindex: 1433504939, food: 1433504939, foodlog: 1790000000 };
+
+export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {}): Promise<FaultWorld> {
+  await s.control('reset');
+  await s.register();
+  const shell = installFakeShell();
+  (shell.settings as { db_name: string }).db_name = `fault_world_${process.pid}_${dbCount++}`;
+  const conn = connect_db();
+  if (!conn) throw new Error('database did not open');
+  await conn.ready;
+  shell.settings.server_url = s.url;
+  shell.lc.save('user_device', JSON.stringify({ device_id: s.device_id, api_key: s.api_key }));
+  shell.lc.save('last_sync_info', JSON.stringify(INSTALLED_LAST_SYNC));
+  shell.lc.save('firsttime_sync', 'false');
+  shell.lc.save('user_info', JSON.stringify({ id: 1, username: 'vorher' }));
+  for (const e of opts.local ?? []) await conn.putMany(e.store, [e.record] as never[]);
+
+  const transport = scaledTransport(SCALE);
+  const started: StepName[] = [];
+  let hooks: RunHooks = {};
+  let current: SyncController | undefined;
+  // A reload ends the page: its requests and timers never come back, and the next start is a new
+  // use of the app over the same database and key-value store.
+  let generation = 0;
+  const configure = () => {
+    const mine = ++generation;
+    const alive = () => mine === generation;
+    const slots: StepSlot[] = SYNC_STEPS.map((slot) => {
+      const load = slot.load;
+      if (!load) return slot;
+      return {
+        ...slot,
+        load: async () => {
+          const make = await load();
+          return (ctx) => {
+            const step = make(ctx);
+            const wrapped: SyncStep = {
+              stepname: step.stepname,
+              start() {
+                if (!alive()) return;
+                started.push(slot.name);
+                if (current) hooks.onStepStart?.(slot.name, current);
+                if (alive()) step.start();
+              },
+            };
+            return wrapped;
+          };
+        },
+      };
+    });
+    configureSync({
+      shell,
+      stores: countingStores(),
+      view: recordingView(),
+      transport: (req) => (alive() ? transport(req) : new Promise(() => {})),
+      steps: slots,
+      setTimeout: (fn, ms) => setTimeout(() => alive() && fn(), Math.round(ms / SCALE)),
+      maxPastDayTimestamp: () => 1_790_000_000,
+    });
+  };
+  configure();
+
+  const world: FaultWorld = {
+    s,
+    shell,
+    transport,
+    started,
+    async script(...list) {
+      await s.control(
+        'script',
+        list.map((x) => ({ endpoint: 'sync', ...x })),
+      );
+    },
+    async run(mode = 'page', h = {}) {
+      started.length = 0;
+      hooks = h;
+      const c = startSync(mode);
+      if (!(c instanceof SyncController)) throw new Error(`not started: ${c}`);
+      current = c;
+      await c.finished;
+      // Replies still on their way (late ones) must not change anything after the end.
+      await new Promise((r) => setTimeout(r, MISSED_MS / 2));
+      return c;
+    },
+    async runAndReload(step, afterMs = 0) {
+      started.length = 0;
+      let reloaded!: () => void;
+      const gone = new Promise<void>((r) => {
+        reloaded = r;
+      });
+      hooks = {
+        onStepStart(name) {
+          if (name !== step) return;
+          setTimeout(() => {
+            configure();
+            reloaded();
+          }, afterMs);
+        },
+      };
+      const c = startSync('page');
+      if (!(c instanceof SyncController)) throw new Error(`not started: ${c}`);
+      current = c;
+      await Promise.race([gone, c.finished.then(() => Promise.reject(new Error(`run ended before ${step}`)))]);
+      // Let what the old page had handed over (database writes) complete.
+      await new Promise((r) => setTimeout(r, MISSED_MS / 2));
+    },
+    async local(store) {
+      return (await conn.scanAll(store)) as DiaryRecord[];
+    },
+    async settle(expected = {}) {
+      // A fault scripted for a call that never came would mean the scenario tested nothing.
+      const { scripts } = await s.control('unscript');
+      const unused = scripts.filter((x: { left: number; times?: number }) => x.left >= (x.times ?? 1));
+      expect(unused, 'every scripted fault was hit').toEqual([]);
+      const c = await world.run();
+      expect(c.nr_errors, `clean run failed steps: ${started.join(',')}`).toBe(0);
+      await checkInvariants(world, s, expected);
+      return c;
+    },
+    async done() {
+      configureSync(undefined);
+      setDb(undefined);
+      await conn.destroy();
+    },
+  };
+  return world;
+}
+
+/** The service's records of one diary store of the test user (none where the stand-in keeps none). */
+async function serverRecords(s: SyncStandIn, store: DiaryStoreName): Promise<Record<string, unknown>[]> {
+  const state = await s.control('state');
+  const diary = state.diary?.[store] ?? state.users?.[0]?.diary?.[store];
+  return Array.isArray(diary) ? diary : [];
+}
+
+async function checkInvariants(
+  world: FaultWorld,
+  s: SyncStandIn,
+  expected: { kept?: Entry[]; gone?: Entry[] },
+): Promise<void> {
+  const synced = new Set(syncedDiaryStores());
+  for (const store of Object.keys(DIARY_STEPS) as DiaryStoreName[]) {
+    const local = (await world.local(store)) as unknown as Record<string, unknown>[];
+    const live = local.filter((r) => !r.locally_deleted);
+    const keys = live.map((r) => entryKey(store, r));
+    expect(new Set(keys).size, `${store}: an entry twice on the device`).toBe(keys.length);
+    for (const e of expected.kept ?? []) {
+      if (e.store === store)
+        expect(keys, `${store}: an entry of the user lost`).toContain(
+          entryKey(store, e.record as unknown as Record<string, unknown>),
+        );
+    }
+    for (const e of expected.gone ?? []) {
+      if (e.store === store)
+        expect(keys, `${store}: a deleted entry is back`).not.toContain(
+          entryKey(store, e.record as unknown as Record<string, unknown>),
+        );
+    }
+    if (!synced.has(store)) continue;
+    const server = await serverRecords(s, store);
+    const serverIds = server.map((r) => Number(r.id));
+    expect(new Set(serverIds).size).toBe(serverIds.length);
+    const serverKeys = server.map((r) => entryKey(store, r, true));
+    expect(new Set(serverKeys).size, `${store}: an entry twice on the service`).toBe(serverKeys.length);
+    const onlineIds = live.map((r) => Number(r.online_id));
+    expect(new Set(onlineIds).size, `${store}: two records of one online_id`).toBe(onlineIds.length);
+    expect(
+      [...onlineIds].sort((a, b) => a - b),
+      `${store}: device and service differ`,
+    ).toEqual([...serverIds].sort((a, b) => a - b));
+    for (const r of local) {
+      expect({ locally_updated: r.locally_updated, locally_deleted: r.locally_deleted }).toEqual({
+        locally_updated: 0,
+        locally_deleted: 0,
+      });
+    }
+  }
+  const user = JSON.parse(world.shell.lc.read('user_info') ?? 'null');
+  const serverUser = (await s.control('state')).users.find((u: { id: number }) => u.id === user?.id);
+  expect(user, 'the user record is the service one').toMatchObject({ username: serverUser?.username });
+}
