@@ -5,11 +5,11 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/faults';
+import { builtSteps, type Entry, type FaultWorld, faultWorld, MISSED_MS } from '../../tests/support/faultWorld';
 import type { FoodlogRecord } from '../db/records';
 import { SyncController } from './sync_classes/SyncController';
 import type { StepName } from './sync_classes/syncSteps';
 import { configureSync, startSync } from './syncStart';
-import { builtSteps, type Entry, type FaultWorld, faultWorld, MISSED_MS } from './testing/faultWorld';
 import { type SyncStandIn, startSyncStandIn } from './testing/standinSync';
 
 let s: SyncStandIn;

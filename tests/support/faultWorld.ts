@@ -5,15 +5,15 @@
 // what must hold after any fault: the device and the service agree on the diary records, nobody
 // holds one twice, nothing in sync is still marked, and every entry of the user is still there.
 import { expect } from 'vitest';
-import { type FakeShell, installFakeShell } from '../../../tests/support/fakeShell';
-import { connect_db, setDb } from '../../db/connect_db';
-import type { DiaryStoreName, StoreRecords } from '../../db/records';
-import { SyncController } from '../sync_classes/SyncController';
-import type { SyncStep } from '../sync_classes/SyncStep';
-import { type StepName, type StepSlot, SYNC_STEPS } from '../sync_classes/syncSteps';
-import { configureSync, startSync } from '../syncStart';
-import { countingStores, recordingView } from './recordingView';
-import { type SyncStandIn, scaledTransport } from './standinSync';
+import { connect_db, setDb } from '../../src/db/connect_db';
+import type { DiaryStoreName, StoreRecords } from '../../src/db/records';
+import { SyncController } from '../../src/sync/sync_classes/SyncController';
+import type { SyncStep } from '../../src/sync/sync_classes/SyncStep';
+import { type StepName, type StepSlot, SYNC_STEPS } from '../../src/sync/sync_classes/syncSteps';
+import { configureSync, startSync } from '../../src/sync/syncStart';
+import { countingStores, recordingView } from '../../src/sync/testing/recordingView';
+import { type SyncStandIn, scaledTransport } from '../../src/sync/testing/standinSync';
+import { type FakeShell, installFakeShell } from './fakeShell';
 
 /** Every time-out and controller timer runs at 1/SCALE of its length. */
 export const SCALE = 20;
