@@ -15,6 +15,7 @@ import type { AddressInfo } from 'node:net';
 import { endpoints as defaultEndpoints, type EndpointTable, type Reply } from './endpoints/index';
 import { HOLD_MS, pagedParams, type ScriptMatch, takeScript, truncated, validFaultFields } from './faults';
 import { parseQuery, type QueryObject, QueryTooLargeError, type QueryValue } from './query';
+import { referenceChanges } from './reference/changes';
 import { sitePage } from './site';
 import { type NewUser, nowSeconds, publicUser, StateStore } from './state';
 
@@ -151,6 +152,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const host = opts.host ?? '127.0.0.1';
   const table = opts.endpoints ?? defaultEndpoints;
   const store = new StateStore(opts.dataFile);
+  // The reference changes take a moment to make; made now, no sync request waits for them.
+  referenceChanges();
   let scripts: (Script & { left: number })[] = [];
   let received: ReceivedRequest[] = [];
   const pending = new Set<ReturnType<typeof setTimeout>>();

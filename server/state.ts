@@ -2,6 +2,7 @@
 // in a JSON file between runs. Passwords are kept only as salted scrypt hashes.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { demoOwnData } from './reference/own';
 
 /** The account's latest weight: 0 when none, else the weight in kg (text, as a database gives it). */
 export type LatestWeight = 0 | { weight: string | number; date: string };
@@ -85,11 +86,24 @@ export interface OwnFoodRecord {
   modified: number;
 }
 
+/** A recipe that a user keeps in the service's database; served to that user by the synchronisation. */
+export interface OwnRecipeRecord {
+  id: number;
+  user_id: number;
+  name: string;
+  /** kcal of the whole recipe */
+  kcal: number;
+  portions: number;
+  created: number;
+  modified: number;
+}
+
 export interface ServiceState {
   users: UserRecord[];
   devices: DeviceRecord[];
   feedback: FeedbackRecord[];
   own_foods: OwnFoodRecord[];
+  own_recipes: OwnRecipeRecord[];
   weightlogs: WeightRecord[];
   next_user_id: number;
   next_feedback_id: number;
@@ -181,11 +195,13 @@ export function seedState(): ServiceState {
     own_kcal_demand: null,
     latest_weight: { weight: '68.4', date: localDate(2) },
   });
+  const own = demoOwnData(demo.id);
   return {
     users: [demo],
     devices: [],
     feedback: [],
-    own_foods: [],
+    own_foods: own.foods,
+    own_recipes: own.recipes,
     weightlogs: [],
     next_user_id: 2,
     next_feedback_id: 1,

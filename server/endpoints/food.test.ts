@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callServiceAsync, type Params } from '../../src/platform/jsonp';
 import { type StandIn, startStandIn } from '../standin';
-import { DEFAULT_PASSWORD, DEFAULT_USERNAME } from '../state';
+import { DEFAULT_PASSWORD, DEFAULT_USERNAME, FIRST_OWN_FOOD_ID } from '../state';
 
 let s: StandIn;
 let device: { device_id: string; api_key: string };
@@ -67,6 +67,10 @@ describe('prepare_add', () => {
   });
 });
 
+/** The foods added through add_food (the demo user starts with own foods of lower ids). */
+const addedFoods = async (): Promise<any[]> =>
+  (await control('state')).own_foods.filter((f: { id: number }) => f.id >= FIRST_OWN_FOOD_ID);
+
 describe('add_food', () => {
   it('keeps the food with its user, nutrients and portion sizes, and refuses the name a second time', async () => {
     const first = await call('add_food', newFood());
@@ -74,7 +78,7 @@ describe('add_food', () => {
     const again = await call('add_food', newFood({ foodname: ' haferriegel HONIG ' }));
     expect(again.status_code).toBe('FOODNAME NOT UNIQUE');
     expect(again.errors[0]).toContain('haferriegel HONIG');
-    const { own_foods } = await control('state');
+    const own_foods = await addedFoods();
     expect(own_foods).toHaveLength(1);
     expect(own_foods[0]).toMatchObject({
       id: 900001,
@@ -93,7 +97,7 @@ describe('add_food', () => {
     const ud = await login('fan@example.org', 'geheim123', '4712');
     const r = await call('add_food', newFood({}, ud));
     expect(r.status_code).toBe('FOOD SAVED AND FAVORITE SET');
-    expect((await control('state')).own_foods[0]).toMatchObject({ user_id: 2, favorite: true });
+    expect((await addedFoods())[0]).toMatchObject({ user_id: 2, favorite: true });
   });
 
   it.each([
@@ -105,7 +109,7 @@ describe('add_food', () => {
     const r = await call('add_food', params());
     expect(r.status_code).toBe(status);
     expect(r.errors.join(' ')).toContain(text);
-    expect((await control('state')).own_foods).toHaveLength(0);
+    expect(await addedFoods()).toHaveLength(0);
   });
 
   it('refuses a missing nutrient and an unusable portion size', async () => {

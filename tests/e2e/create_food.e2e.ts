@@ -25,6 +25,10 @@ async function registeredDevice(): Promise<{ device_id: string; api_key: string 
   return reply.data.UserDevice;
 }
 
+/** The foods added through the screen (the demo user starts with own foods of lower ids). */
+const addedFoods = async (): Promise<any[]> =>
+  (await control('state')).own_foods.filter((f: { id: number }) => f.id >= 900001);
+
 const text = async (page: Page, sel: string) => (await page.locator(sel).innerText()).trimEnd();
 
 async function openCreateFood(page: Page): Promise<void> {
@@ -112,7 +116,7 @@ describe.skipIf(!hasBrowser)('new food on the server', () => {
     expect(await text(page, '#create_food_result_text')).toBe(
       'Das neue Lebensmittel wurde erfolgreich gespeichert.\nDie Synchronisation wurde gestartet, danach steht Ihnen das neue Lebensmittel über die Suche-Funktion zur Verfügung.',
     );
-    const saved = (await control('state')).own_foods;
+    const saved = await addedFoods();
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({
       name: 'Bergkäse mild',
@@ -148,7 +152,7 @@ describe.skipIf(!hasBrowser)('new food on the server', () => {
       document.getElementById('create_food_server_error')?.textContent?.startsWith('Es ist ein Verbindungsfehler'),
     );
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
-    expect((await control('state')).own_foods).toHaveLength(1);
+    expect(await addedFoods()).toHaveLength(1);
 
     // the categories cannot be loaded: the form stays hidden, the next visit tries again
     await page.click('#create_food header a[data-goto]');

@@ -2,13 +2,17 @@
 import type { EndpointTable } from '../types';
 import { estimateHandlers } from './estimate';
 import { type SyncHandlerTable, syncEndpoint } from './frame';
+import { personalHandlers } from './personal';
 import { profileHandlers } from './profile';
 import { profileUpdateHandlers } from './profileUpdate';
+import { referenceHandlers } from './reference';
 
 export const syncHandlers: SyncHandlerTable = {
   ...estimateHandlers,
   ...profileHandlers,
   ...profileUpdateHandlers,
+  ...referenceHandlers,
+  ...personalHandlers,
 };
 
 export const syncEndpoints: EndpointTable = {

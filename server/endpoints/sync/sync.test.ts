@@ -43,7 +43,8 @@ describe('sync endpoint', () => {
     });
     expect(
       (await sync({ request_obj: 'estimate_nr_entries', request_type: 'estimate_nr_entries' })).data.count_total,
-    ).toBe(0);
+      // with no times sent, every change and all own data count
+    ).toBeGreaterThan(133);
   });
 
   it('refuses unknown credentials', async () => {

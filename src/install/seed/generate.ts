@@ -440,7 +440,8 @@ function buildActivities(rng: Rng): { activity: ActivityRecord[]; activitycat: A
   return { activity, activitycat };
 }
 
-function indexWords(plainName: string): string[] {
+/** The words under which the word index files a name (plain text): normal form, no stop words, no repeats. */
+export function indexWords(plainName: string): string[] {
   const out: string[] = [];
   for (const w of formatSearchWords(plainName)) {
     if (w.length < 2 || STOP_WORDS.has(w) || out.includes(w)) continue;
