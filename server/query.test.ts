@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeParams, type Params } from '../src/platform/jsonp';
+import { encodeParams, type Params } from '../src/platform/query';
 import { MAX_PARAMS, parseQuery, QueryTooLargeError } from './query';
 
 describe('parseQuery', () => {

@@ -2,7 +2,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callServiceAsync, JsonpError, type Params } from '../src/platform/jsonp';
+import { JsonpError } from '../src/platform/jsonp';
+import type { Params } from '../src/platform/query';
+import { callServiceAsync } from '../src/platform/service';
 import { type StandIn, startStandIn } from './standin';
 import { DEFAULT_PASSWORD, DEFAULT_USERNAME } from './state';
 

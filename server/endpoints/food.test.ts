@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callServiceAsync, type Params } from '../../src/platform/jsonp';
+import type { Params } from '../../src/platform/query';
+import { callServiceAsync } from '../../src/platform/service';
 import { type StandIn, startStandIn } from '../standin';
 import { DEFAULT_PASSWORD, DEFAULT_USERNAME, FIRST_OWN_FOOD_ID } from '../state';
 

@@ -3,7 +3,7 @@
 import { shell } from '../common/shellApi';
 import { stores } from '../db/stores';
 import { credentialStore } from '../platform/credential_store';
-import { callService } from '../platform/jsonp';
+import { callService } from '../platform/service';
 import type { AccountTransport } from './accountTransport';
 import { AccountStore } from './accountWays';
 import { DemoAccountFlow } from './demoAccountFlow';

@@ -1,6 +1,6 @@
 // What the account ways need to reach the web service, as Promises: a request by name and the
 // device registration with a fresh device identifier and name.
-import type { Params } from '../platform/jsonp';
+import type { Params } from '../platform/query';
 
 export interface AccountTransport {
   /** Resolves with the reply object; rejects on a transport failure or the time-out. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { encodeParams, type JsonpRequest, type ServiceCallOptions, type ServiceReply } from '../platform/jsonp';
+import type { JsonpRequest, ServiceReply } from '../platform/jsonp';
+import { encodeParams } from '../platform/query';
+import type { ServiceCallOptions } from '../platform/service';
 import {
   addFoodParams,
   NewFoodUploader,

@@ -1,7 +1,9 @@
 // The two requests of the new-food screen and the readers of their replies: mobile/prepare_add.jsonp
 // (the categories and the nutrients a new food must carry) and mobile/add_food.jsonp (saving it).
 // Free of the DOM. Names and texts from the server are decoded here and must be set as text.
-import { callService, type JsonpRequest, type Params, type ServiceReply } from '../platform/jsonp';
+import type { JsonpRequest, ServiceReply } from '../platform/jsonp';
+import type { Params } from '../platform/query';
+import { callService } from '../platform/service';
 import { decodeName } from './display';
 import type { PortionSize } from './newFoodForm';
 

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeShell, installFakeShell } from '../../tests/support/fakeShell';
 import type { StoreKey } from '../common/keys';
 import { type CredentialStore, MemoryCredentialStore, setCredentialStore } from '../platform/credential_store';
-import type { DoneCallback, FailCallback, JsonpRequest, ServiceCallOptions } from '../platform/jsonp';
+import type { DoneCallback, FailCallback, JsonpRequest } from '../platform/jsonp';
 import { openObjectStore } from '../platform/objectstore';
+import type { ServiceCallOptions } from '../platform/service';
 import { OLD_DB_NAME, old_db_schema, old_store_names } from './db_schema_aa24';
 import {
   MSG_CLEAR_FAILED,

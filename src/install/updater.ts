@@ -6,8 +6,8 @@ import { KEY_DEMO_MODE_IDENT } from '../account/accountKeys';
 import type { StoreKey } from '../common/keys';
 import { shell } from '../common/shellApi';
 import { credentialStore } from '../platform/credential_store';
-import { callService, type ServiceTransport } from '../platform/jsonp';
 import { type DbSchema, openObjectStore } from '../platform/objectstore';
+import { callService, type ServiceTransport } from '../platform/service';
 import { OLD_DB_NAME, old_db_schema, old_store_names } from './db_schema_aa24';
 
 export const CHECK_LOGIN_TIMEOUT_MS = 12000;

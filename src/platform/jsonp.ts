@@ -1,86 +1,10 @@
-// Request transport to the web service. Every request is a GET to
-// server_url + "mobile/" + name + ".jsonp" whose nested fields travel as bracket-notation query
-// parameters, plus the name of a callback. The reply is the JSON object wrapped in a call of that
-// callback. It is fetched as text and parsed as data; it is never run as script.
+// Request transport to the web service: a GET whose query carries the fields and the name of a
+// callback; the reply is the JSON object wrapped in a call of that callback. It is fetched as text
+// and parsed as data; it is never run as script.
 //
 // Request addresses carry the device credentials and passwords, so nothing here logs them, and
 // the request object handed to callbacks does not expose the address.
-
-// ---------------------------------------------------------------------------------------------
-// Query encoding
-
-/** A value that can travel as query parameters. */
-export type ParamValue = string | number | boolean | null | undefined | ParamValue[] | { [key: string]: ParamValue };
-export type Params = { [key: string]: ParamValue };
-
-/** Decimal text of a number, never in exponent form (1e21 becomes "1000000000000000000000"). */
-export function numberToDecimalText(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
-  const s = String(n);
-  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/i.exec(s);
-  if (!m) return s;
-  // Shift the shortest digits of the number by its exponent.
-  const [, sign, int, frac = '', expText] = m;
-  const digits = int + frac;
-  const point = int.length + Number(expText);
-  let out: string;
-  if (point <= 0) out = '0.' + '0'.repeat(-point) + digits;
-  else if (point >= digits.length) out = digits + '0'.repeat(point - digits.length);
-  else out = digits.slice(0, point) + '.' + digits.slice(point);
-  return sign + out;
-}
-
-/** Replaces lone surrogate halves, which percent-encoding cannot express, by U+FFFD. */
-function wellFormed(s: string): string {
-  return s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-}
-
-/** Form encoding of one name or value: percent-encoded UTF-8, brackets included, space as "+". */
-export function formEncode(s: string): string {
-  return encodeURIComponent(wellFormed(s)).replace(/%20/g, '+');
-}
-
-function scalarText(v: string | number | boolean | null | undefined): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'number') return numberToDecimalText(v);
-  return String(v); // booleans as "true" / "false"
-}
-
-function isRecord(v: unknown): v is { [key: string]: ParamValue } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function build(prefix: string, value: ParamValue, out: string[]): void {
-  if (Array.isArray(value)) {
-    value.forEach((item, i) => {
-      // Plain values repeat the empty brackets; records and lists name their position.
-      const nested = typeof item === 'object' && item !== null;
-      build(`${prefix}[${nested ? i : ''}]`, item, out);
-    });
-    return;
-  }
-  if (isRecord(value)) {
-    for (const key of Object.keys(value)) build(`${prefix}[${key}]`, value[key], out);
-    return;
-  }
-  out.push(`${formEncode(prefix)}=${formEncode(scalarText(value))}`);
-}
-
-/**
- * Encodes nested fields as bracket-notation query parameters joined by "&":
- * { data: { request: { request_type: 'get' } } } gives data%5Brequest%5D%5Brequest_type%5D=get.
- * Lists of plain values repeat "x[]", lists of records use "x[0][field]", an empty list or record
- * sends nothing, null and undefined send an empty value, booleans "true" / "false", numbers
- * decimal text.
- */
-export function encodeParams(obj: Params): string {
-  const out: string[] = [];
-  for (const key of Object.keys(obj)) build(key, obj[key], out);
-  return out.join('&');
-}
-
-// ---------------------------------------------------------------------------------------------
-// Requests
+import { encodeParams, type Params } from './query';
 
 /** One reply of the web service. */
 export interface ServiceReply {
@@ -186,7 +110,7 @@ export function parseWrappedReply(body: string, callbackName: string): ServiceRe
   if (end <= start || body[end - 1] !== ')') return undefined;
   try {
     const v = JSON.parse(body.slice(start, end - 1));
-    return isRecord(v) ? (v as ServiceReply) : undefined;
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as ServiceReply) : undefined;
   } catch {
     return undefined;
   }
@@ -291,30 +215,6 @@ export function jsonp(opts: JsonpOptions): JsonpRequest {
   return request;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Web service calls
-
-/** Address of a web service request: server_url + "mobile/" + name + ".jsonp". */
-export function serviceUrl(serverUrl: string, name: string): string {
-  const base = serverUrl.endsWith('/') ? serverUrl : serverUrl + '/';
-  return `${base}mobile/${name}.jsonp`;
-}
-
-export interface ServiceCallOptions extends Omit<JsonpOptions, 'url'> {
-  serverUrl: string;
-  /** Request name such as "register_device". */
-  name: string;
-}
-
-/** Sends the named request of the web service. */
-export function callService(opts: ServiceCallOptions): JsonpRequest {
-  const { serverUrl, name, ...rest } = opts;
-  return jsonp({ ...rest, url: serviceUrl(serverUrl, name) });
-}
-
-/** The transport as the shell's device code and other callers receive it (replaceable in tests). */
-export type ServiceTransport = (opts: ServiceCallOptions) => JsonpRequest;
-
 export interface JsonpSuccess {
   reply: ServiceReply;
   statusText: 'success';
@@ -348,12 +248,4 @@ export function jsonpAsync(
     });
   });
   return Object.assign(promise, { request });
-}
-
-/** Promise form of callService. */
-export function callServiceAsync(
-  opts: Omit<ServiceCallOptions, 'done' | 'fail'>,
-): Promise<JsonpSuccess> & { request: JsonpRequest } {
-  const { serverUrl, name, ...rest } = opts;
-  return jsonpAsync({ ...rest, url: serviceUrl(serverUrl, name) });
 }

@@ -7,14 +7,9 @@
 import type { Settings } from '../common/settings';
 import { log as defaultLog, createSessionID as newSessionID } from '../common/utils';
 import type { DeviceInfo } from '../platform/bridge';
-import {
-  callService,
-  type FailCallback,
-  type JsonpRequest,
-  numberToDecimalText,
-  type ServiceReply,
-  type ServiceTransport,
-} from '../platform/jsonp';
+import type { FailCallback, JsonpRequest, ServiceReply } from '../platform/jsonp';
+import { numberToDecimalText } from '../platform/query';
+import { callService, type ServiceTransport } from '../platform/service';
 
 export type { DeviceInfo };
 

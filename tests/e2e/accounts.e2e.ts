@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { computeDayDemand } from '../../src/db/energy';
-import { callServiceAsync } from '../../src/platform/jsonp';
+import { callServiceAsync } from '../../src/platform/service';
 import { hasBrowser, launchBrowser, openApp, SET_UP_KEYS, standinUrl, waitForScreen } from './harness';
 
 const CONNECTION_SETUP = 'Fehler: Die Einrichtung ist fehlgeschlagen.';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeParams } from '../../platform/jsonp';
+import { encodeParams } from '../../platform/query';
 import { SyncRequest, type SyncRequestEnv, syncParams } from './SyncRequest';
 
 function env(devMode = false, clock = { t: 1_800_000_000 }): SyncRequestEnv {

@@ -1,7 +1,8 @@
 // The request envelope of mobile/sync.jsonp: the device credentials (`UserDevice`), the header
 // (`request`: what is asked, which page, from when) and the records an upload sends (`data`),
 // together with the address and time-out that the transport needs.
-import { type Params, serviceUrl } from '../../platform/jsonp';
+import type { Params } from '../../platform/query';
+import { serviceUrl } from '../../platform/service';
 
 /** Request name of the sync endpoint (between "mobile/" and ".jsonp"). */
 export const SYNC_REQUEST_NAME = 'sync';

@@ -2,7 +2,7 @@
 // transport that waits a fraction of each requested time-out so retry tests stay short.
 import { type StandIn, startStandIn } from '../../../server/standin';
 import { DEFAULT_PASSWORD, DEFAULT_USERNAME } from '../../../server/state';
-import { callServiceAsync } from '../../platform/jsonp';
+import { callServiceAsync } from '../../platform/service';
 import type { SyncRequestDescription } from '../sync_classes/SyncRequest';
 import { jsonpTransport, type SyncTransport } from '../sync_classes/syncTransport';
 
