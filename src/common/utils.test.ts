@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createSessionID, NamedTimers, percentToArrowRotation, sortArrOfObjects } from './utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createSessionID, log, NamedTimers, percentToArrowRotation, sortArrOfObjects } from './utils';
 
 describe('createSessionID', () => {
   it('has the UUID-4 form and differs within one millisecond', () => {
@@ -68,5 +68,24 @@ describe('named timers', () => {
     t.del('x');
     expect(t.stop('x')).toBeUndefined();
     vi.useRealTimers();
+  });
+});
+
+describe('log', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+  });
+  it.each([
+    ['development', true, 'error', 1],
+    ['development', true, 'navigation', 0],
+    ['production', false, 'error', 0],
+    ['test', true, 'error', 0],
+  ])('in mode %s (DEV %s) prints category %s %i times, and records nothing', (mode, dev, category, printed) => {
+    vi.stubEnv('MODE', mode);
+    vi.stubEnv('DEV', dev);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(log(new Error('write refused'), category, 8)).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(printed);
   });
 });

@@ -36,8 +36,17 @@ export function percentToArrowRotation(percent: number): number {
   return 45 + roundHalfUp(((percent - 100) / 100) * 90);
 }
 
-/** The log records nothing in this build; it returns at once. */
-export function log(_message: unknown, _category?: string, _importance?: number): false {
+/** True in development builds (the dev server), false in production builds and test runs. */
+export function isDevelopmentBuild(): boolean {
+  return import.meta.env?.DEV === true && import.meta.env.MODE !== 'test';
+}
+
+/**
+ * The log records nothing; it returns at once. A development build prints what is logged with the
+ * category "error" (a failure that was caught and handled) to the console, so developers see it.
+ */
+export function log(message: unknown, category?: string, importance?: number): false {
+  if (category === 'error' && isDevelopmentBuild()) console.warn('[handled failure]', message, importance ?? '');
   return false;
 }
 

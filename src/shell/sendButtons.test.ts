@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options { "settings": { "disableIframePageLoading": true, "disableCSSFileLoading": true } }
 // The two send buttons of feedback and error report take one request at a time. One app runs
 // both, so no second application object reacts to its history moves.
 import { readFileSync } from 'node:fs';

@@ -11,6 +11,7 @@ export const EVERLOG_READ_DELAY_MS = 1500;
 
 export class Everlog extends Masterclass_dyn_db_obj<'everlog'> {
   entries: EverlogRecord[] = [];
+  protected override readonly localOnly = true;
 
   constructor() {
     super(everlog_store_schema);

@@ -110,11 +110,13 @@ describe('weight cache', () => {
   it('a failed read keeps the cache and still calls back', async () => {
     wl.cache = [w(9, 1, 70)];
     setDb(failingDb(t.conn, ['query']));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const cb = vi.fn();
     await wl.loadAll(cb);
     expect(cb).toHaveBeenCalledTimes(1);
     expect(wl.cache.map((r) => r.id)).toEqual([9]);
     expect(wl.lastCacheLoad).toBe(0);
+    expect(logged).toHaveBeenCalledWith('ERROR in getValuesBetweenTime', expect.anything());
   });
 
   it('loadCacheIfOlder: fresh up to the age, reloaded one second later; the first call loads', async () => {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failingDb, openTestDb, type TestDb } from '../../../tests/support/testDb';
 import { setDb } from '../connect_db';
-import { foodlog_store_schema } from '../db_schema';
+import { everlog_store_schema, foodlog_store_schema } from '../db_schema';
 import type { FoodlogRecord } from '../records';
 import { Everlog } from './Everlog';
 import { Masterclass_dyn_db_obj, type WriteCallbacks } from './masterclass_dyn_db_obj';
@@ -377,18 +377,33 @@ describe('queries', () => {
 });
 
 describe('setup', () => {
-  it('warns about a store without sync indexes and still runs setup2', () => {
+  it('warns about a synced store without sync indexes and still runs setup2', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const log = vi.fn(() => false as const);
     t.fake.log = log;
-    const ev = new Everlog();
-    const setup2 = vi.spyOn(ev, 'setup2').mockImplementation(() => undefined);
-    ev.setup();
+    // the local log's schema under a store that is not marked as kept on the device only
+    class Unmarked extends Masterclass_dyn_db_obj<'everlog'> {
+      constructor() {
+        super(everlog_store_schema);
+      }
+      override setup2() {}
+    }
+    const w = new Unmarked();
+    const setup2 = vi.spyOn(w, 'setup2');
+    w.setup();
     const text = 'WARNUNG, fehlendes sync-Feld in Masterclass_dyn_db_obj mit dem Storenamen: "everlog"';
     expect(log).toHaveBeenCalledWith(text, 'error', 8);
     expect(warn).toHaveBeenCalledWith(text);
     expect(setup2).toHaveBeenCalledOnce();
-    expect(ev.storename).toBe('everlog');
+    expect(w.storename).toBe('everlog');
+  });
+
+  it('no warning for the local log, which is never synchronised', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ev = new Everlog();
+    vi.spyOn(ev, 'setup2').mockImplementation(() => undefined);
+    ev.setup();
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('no warning for a diary store', () => {

@@ -31,12 +31,15 @@ function isNumber(v: unknown): v is number {
 }
 
 export class Masterclass_dyn_db_obj<S extends DynStoreName = DynStoreName> extends Masterclass_db_obj<S> {
+  /** True for a store kept on the device only, which has no sync fields and so needs no warning. */
+  protected readonly localOnly: boolean = false;
+
   override setup(): void {
     this.storename = this.db_schema.name as S;
     this.autoIncrement = this.db_schema.autoIncrement;
     this.keyPath = this.db_schema.keyPath;
     this.fields = this.db_schema.indexes.map((i) => i.keyPath);
-    if (!['online_id', 'locally_updated', 'locally_deleted'].every((f) => this.fields.includes(f))) {
+    if (!this.localOnly && !['online_id', 'locally_updated', 'locally_deleted'].every((f) => this.fields.includes(f))) {
       const warning =
         'WARNUNG, fehlendes sync-Feld in Masterclass_dyn_db_obj mit dem Storenamen: "' + this.storename + '"';
       shell().log(warning, 'error', 8);
