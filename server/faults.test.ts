@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callServiceAsync, JsonpError } from '../src/platform/jsonp';
+import { JsonpError } from '../src/platform/jsonp';
+import { callServiceAsync } from '../src/platform/service';
 import { pagedParams } from './faults';
 import { type StandIn, startStandIn } from './standin';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callServiceAsync } from '../../../src/platform/jsonp';
+import { callServiceAsync } from '../../../src/platform/service';
 import { type SyncStandIn, startSyncStandIn } from '../../../src/sync/testing/standinSync';
 import { INSTALL_DATE, SAMPLES } from '../../reference/changes';
 
