@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FetchLike, JsonpError, jsonp, jsonpAsync, parseWrappedReply } from './jsonp';
-import { encodeParams, numberToDecimalText, type Params } from './query';
 import { callService, serviceUrl } from './service';
 
 describe('parseWrappedReply', () => {
