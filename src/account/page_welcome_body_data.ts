@@ -2,6 +2,7 @@
 // and an optional own day need, checked every 300 ms and saved on the device and on the server.
 import { stores } from '../db/stores';
 import { byId, fadeIn, fadeOut, hide, show, slideUp } from '../platform/dom';
+import { setLines } from '../shell/accountScreens';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { syncRequestDescription } from '../sync/sync_classes/SyncRequest';
 import { jsonpTransport } from '../sync/sync_classes/syncTransport';
@@ -239,11 +240,7 @@ function saveView(ctx: ScreenContext): ProfileSaveView {
     },
     failed() {
       a.unblockUI();
-      const r = byId('wbd_result');
-      if (r) {
-        r.textContent = TEXT_SAVE_FAILED;
-        show(r);
-      }
+      setLines(byId('wbd_result'), [TEXT_SAVE_FAILED]);
     },
     done: () => wbd.onSaveProfileDone(ctx),
   };

@@ -1,7 +1,7 @@
 // What the account screens share: the run's account ways with the shell's device registration,
 // the waiting picture, messages set as text with their line breaks, and the terms link.
 import { type AccountRuntime, accountRuntime } from '../account/accountRuntime';
-import { fadeOut, show } from '../platform/dom';
+import { fadeOut, show, stopAnimation } from '../platform/dom';
 import { getDeviceIdentifier, getDeviceName, registerDevice } from './deviceServices';
 import { de_velmora } from './quorin_main';
 
@@ -18,6 +18,7 @@ export function accountWays(): AccountRuntime {
 /** The waiting animation after the stored theme; stopping fades it out, then blanks the picture. */
 export function startAni(block: HTMLElement | null, img: HTMLImageElement | null): void {
   const theme = de_velmora().lc.read('theme') === 'a' ? 'a' : 'b';
+  if (block) settle(block);
   show(block);
   if (img) img.src = `img/sync_ani_body_${theme}.gif`;
 }
@@ -29,9 +30,16 @@ export function stopAni(block: HTMLElement | null, img: HTMLImageElement | null)
   });
 }
 
+/** Ends a fade-out still running on the element, so that its end cannot hide what shows now. */
+function settle(el: HTMLElement): void {
+  stopAnimation(el);
+  el.style.opacity = '';
+}
+
 /** Sets lines of text with line breaks between them and shows the element; none hides it. */
 export function setLines(el: HTMLElement | null, lines: readonly string[]): void {
   if (!el) return;
+  settle(el);
   el.textContent = '';
   lines.forEach((line, i) => {
     if (i > 0) el.append(document.createElement('br'));

@@ -36,7 +36,8 @@ async function storage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 }
 
-/** Taps and waits until the element's text holds the expected part. */
+/** Taps and waits until the element shows text holding the expected part; it still shows once a
+ *  fade begun by the tap would have ended. */
 async function tapFor(page: Page, button: string, target: string, text: string, timeout = 15000) {
   await page.locator(button).click();
   await page.waitForFunction(
@@ -44,6 +45,8 @@ async function tapFor(page: Page, button: string, target: string, text: string, 
     [target, text] as const,
     { timeout },
   );
+  await page.waitForTimeout(500);
+  expect(await page.locator(target).isVisible()).toBe(true);
 }
 
 async function weights(
@@ -163,7 +166,7 @@ describe.skipIf(!hasBrowser)('accounts and profile', () => {
     }
   });
 
-  it('login with a wrong and a right password, then the profile saved after a failed first attempt', {
+  it('login with a wrong and a right password, then the profile saved after two failed attempts', {
     timeout: 120000,
   }, async () => {
     const { page, context, errors } = await openApp(browser, { keys: NO_ACCOUNT });
@@ -209,7 +212,8 @@ describe.skipIf(!hasBrowser)('accounts and profile', () => {
     await page.locator('#wbd_UserCalculatorBasicRequirementId').selectOption('2');
     await expect.poll(() => page.locator('#wbd_save_profile_bt').isEnabled()).toBe(true);
 
-    await script({ endpoint: 'sync', httpStatus: 503 });
+    await script({ endpoint: 'sync', httpStatus: 503, times: 2 });
+    await tapFor(page, '#wbd_save_profile_bt', '#wbd_result', SAVE_FAILED);
     await tapFor(page, '#wbd_save_profile_bt', '#wbd_result', SAVE_FAILED);
     expect((await storage(page)).profile_saved).toBeUndefined();
     await page.locator('#wbd_save_profile_bt').click();
