@@ -28,11 +28,12 @@ export const DIARY_STEPS: Record<DiaryStoreName, [StepName, StepName]> = {
   favorit: ['favorit_get', 'favorit_send'],
 };
 
-const built = (name: StepName) => SYNC_STEPS.some((s) => s.name === name && s.load !== undefined);
+/** Whether the step is part of this build. */
+export const builtStep = (name: StepName) => SYNC_STEPS.some((s) => s.name === name && s.load !== undefined);
 
 /** The diary stores whose download and upload are part of this build. */
 export function syncedDiaryStores(): DiaryStoreName[] {
-  return (Object.keys(DIARY_STEPS) as DiaryStoreName[]).filter((s) => DIARY_STEPS[s].every(built));
+  return (Object.keys(DIARY_STEPS) as DiaryStoreName[]).filter((s) => DIARY_STEPS[s].every(builtStep));
 }
 
 /** The steps of this build, in the order of a later run. */
@@ -211,11 +212,30 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
   return world;
 }
 
-/** The service's records of one diary store of the test user (none where the stand-in keeps none). */
-async function serverRecords(s: SyncStandIn, store: DiaryStoreName): Promise<Record<string, unknown>[]> {
+/** The service's data set of each diary store. */
+const SERVER_SET: Record<DiaryStoreName, string> = {
+  foodlog: 'food_logs',
+  activitylog: 'activity_logs',
+  weightlog: 'weights',
+  favorit: 'food_favorites',
+};
+
+interface ServerDiaryRecord {
+  set: string;
+  id: number;
+  user_id: number;
+  fields: Record<string, unknown>;
+  deleted?: true;
+}
+
+/** The service's live records of one diary store of the device's user (none where it keeps none). */
+export async function serverRecords(s: SyncStandIn, store: DiaryStoreName): Promise<Record<string, unknown>[]> {
   const state = await s.control('state');
-  const diary = state.diary?.[store] ?? state.users?.[0]?.diary?.[store];
-  return Array.isArray(diary) ? diary : [];
+  const device = state.devices.find((d: { device_id: string }) => d.device_id === s.device_id);
+  const diary: ServerDiaryRecord[] = Array.isArray(state.diary) ? state.diary : [];
+  return diary
+    .filter((r) => r.set === SERVER_SET[store] && r.user_id === device?.user_id && !r.deleted)
+    .map((r) => ({ id: r.id, ...r.fields }));
 }
 
 async function checkInvariants(
@@ -224,6 +244,7 @@ async function checkInvariants(
   expected: { kept?: Entry[]; gone?: Entry[] },
 ): Promise<void> {
   const synced = new Set(syncedDiaryStores());
+  const downloaded = (store: DiaryStoreName) => builtStep(DIARY_STEPS[store][0]);
   for (const store of Object.keys(DIARY_STEPS) as DiaryStoreName[]) {
     const local = (await world.local(store)) as unknown as Record<string, unknown>[];
     const live = local.filter((r) => !r.locally_deleted);
@@ -241,18 +262,19 @@ async function checkInvariants(
           entryKey(store, e.record as unknown as Record<string, unknown>),
         );
     }
-    if (!synced.has(store)) continue;
+    if (!downloaded(store)) continue;
     const server = await serverRecords(s, store);
     const serverIds = server.map((r) => Number(r.id));
-    expect(new Set(serverIds).size).toBe(serverIds.length);
     const serverKeys = server.map((r) => entryKey(store, r, true));
     expect(new Set(serverKeys).size, `${store}: an entry twice on the service`).toBe(serverKeys.length);
-    const onlineIds = live.map((r) => Number(r.online_id));
+    // Without the upload, entries made on the device have no online_id yet.
+    const onlineIds = live.map((r) => Number(r.online_id)).filter((id) => synced.has(store) || id !== 0);
     expect(new Set(onlineIds).size, `${store}: two records of one online_id`).toBe(onlineIds.length);
     expect(
       [...onlineIds].sort((a, b) => a - b),
       `${store}: device and service differ`,
     ).toEqual([...serverIds].sort((a, b) => a - b));
+    if (!synced.has(store)) continue;
     for (const r of local) {
       expect({ locally_updated: r.locally_updated, locally_deleted: r.locally_deleted }).toEqual({
         locally_updated: 0,

@@ -1,0 +1,186 @@
+// Diary data under faults: a food log of three pages on the service and entries of the user on the
+// device; one page or one upload breaks, the user edits during a run, a second device changes the
+// same day. After each, one clean run must leave device and service in agreement.
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  builtStep,
+  type Entry,
+  type FaultWorld,
+  faultWorld,
+  MISSED_MS,
+  serverRecords,
+} from '../../tests/support/faultWorld';
+import { db } from '../db/connect_db';
+import type { FoodlogRecord } from '../db/records';
+import { configureSync } from './syncStart';
+import { type SyncStandIn, startSyncStandIn } from './testing/standinSync';
+
+let s: SyncStandIn;
+let w: FaultWorld | undefined;
+
+beforeAll(async () => {
+  s = await startSyncStandIn();
+});
+afterAll(() => s.close());
+afterEach(async () => {
+  await w?.done();
+  w = undefined;
+  configureSync(undefined);
+});
+
+/** Changes after the device's last food-log time (1790000000, read as 5 s later). */
+const AFTER = 1_790_100_000;
+const PAGE = 50;
+
+/** The service's food log of the user: `n` records, changed one second apart unless `same` says. */
+async function serverFoodLog(n: number, same: (i: number) => boolean = () => false) {
+  const add = Array.from({ length: n }, (_, i) => ({
+    set: 'food_logs',
+    date: AFTER - 86_400 + i * 60,
+    food_id: 500 + i,
+    recipe_id: null,
+    foodweight_id: null,
+    amount: 100 + i,
+    kcals: 50 + i,
+    modified: same(i) ? AFTER + PAGE : AFTER + i,
+  }));
+  const res = await fetch(`${s.url}__control/diary`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ add }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function serverChange(body: Record<string, unknown>) {
+  const res = await fetch(`${s.url}__control/diary`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+}
+
+const entry = (id: number, extra: Partial<FoodlogRecord> = {}): Entry => ({
+  store: 'foodlog',
+  record: {
+    id,
+    food_id: 100 + id,
+    recipe_id: 0,
+    foodweight_id: 0,
+    amount: 1.5,
+    kcal: 120,
+    time: AFTER + id * 60,
+    created: AFTER,
+    modified: AFTER,
+    online_id: 0,
+    locally_updated: 0,
+    locally_deleted: 0,
+    ...extra,
+  },
+});
+
+const USER_ENTRIES = [entry(1), entry(2), entry(3), entry(4)];
+const DOWNLOAD = { request_obj: 'food_logs', request_type: 'get_all' };
+const UPLOAD = { request_obj: 'food_logs', request_type: 'update' };
+
+describe.runIf(builtStep('food_logs_get'))('food-log download, three pages', () => {
+  it.each([
+    ['time-out at page 2', { fault: 'timeout', skip: 1, delayMs: MISSED_MS }],
+    ['late reply at page 2', { fault: 'late', skip: 1, delayMs: MISSED_MS }],
+    ['lost reply at page 3', { fault: 'lost', skip: 2 }],
+    ['error status at page 2', { fault: 'http_error', skip: 1 }],
+    ['cut-off reply at page 2', { fault: 'malformed', skip: 1 }],
+    ['page 1 again for page 2', { fault: 'repeat_page', skip: 1 }],
+    ['page 2 one record early', { fault: 'shift_page', shift: -1, skip: 1 }],
+    ['refused status at page 3', { reply: { status_code: 'ERROR', data: {} }, skip: 2 }],
+  ])('%s', async (_label, fault) => {
+    await serverFoodLog(120);
+    w = await faultWorld(s, { local: USER_ENTRIES });
+    await w.script({ ...DOWNLOAD, ...fault });
+    await w.run();
+    await w.settle({ kept: USER_ENTRIES });
+  });
+
+  it('equal change times across the page edge', async () => {
+    await serverFoodLog(120, (i) => i >= PAGE - 2 && i <= PAGE + 1);
+    w = await faultWorld(s, { local: USER_ENTRIES });
+    await w.run();
+    await w.settle({ kept: USER_ENTRIES });
+    expect(await w.local('foodlog')).toHaveLength(120 + USER_ENTRIES.length);
+  });
+
+  it('a stop while page 1 is written, and a reload while page 2 is out', async () => {
+    await serverFoodLog(120);
+    w = await faultWorld(s, { local: USER_ENTRIES });
+    await w.script({ ...DOWNLOAD, delayMs: 100 });
+    const c = await w.run('footer', { onStepStart: (name, run) => name === 'food_logs_get' && run.begin_pause() });
+    expect(c.paused_inside).toBe('step');
+    await w.script({ ...DOWNLOAD, skip: 1, delayMs: 100 });
+    await w.runAndReload('food_logs_get', 80);
+    await w.settle({ kept: USER_ENTRIES });
+  });
+});
+
+describe.runIf(builtStep('food_logs_send'))('food-log upload: the service applied, the reply did not come back', () => {
+  it.each([
+    ['lost reply, sent again', { fault: 'lost' }],
+    ['late reply, sent again', { fault: 'late', delayMs: MISSED_MS }],
+    ['cut-off reply, step failed', { fault: 'malformed' }],
+    ['three lost replies, step failed', { fault: 'lost', times: 3 }],
+  ])('%s', async (_label, fault) => {
+    w = await faultWorld(s, { local: USER_ENTRIES });
+    // Deletions and changes first: the first request of the upload that carries records is an add.
+    await w.script({ ...UPLOAD, ...fault });
+    await w.run();
+    await w.settle({ kept: USER_ENTRIES });
+  });
+});
+
+describe.runIf(builtStep('food_logs_send'))('the user and a second device', () => {
+  it('an edit and a delete on the device while a footer run is out', async () => {
+    await serverFoodLog(3);
+    w = await faultWorld(s, { local: USER_ENTRIES });
+    await w.run();
+    const synced = (await w.local('foodlog')).filter((r) => r.online_id !== 0) as FoodlogRecord[];
+    const [edited, deleted] = synced;
+    const edit = { ...edited, amount: 3, locally_updated: 1 };
+    const fresh = entry(9);
+    await w.script({ ...DOWNLOAD, delayMs: 100 });
+    await w.run('footer', {
+      onStepStart: (name) => {
+        if (name !== 'food_logs_get') return;
+        void db().putMany('foodlog', [edit, { ...deleted, locally_deleted: 1 }, fresh.record as FoodlogRecord]);
+      },
+    });
+    await w.settle({
+      kept: [...USER_ENTRIES, fresh, { store: 'foodlog', record: edit }],
+      gone: [{ store: 'foodlog', record: deleted }],
+    });
+    const server = await serverRecords(s, 'foodlog');
+    expect(server.find((r) => r.id === edited.online_id)).toMatchObject({ amount: 300 });
+    expect(server.some((r) => r.id === deleted.online_id)).toBe(false);
+  });
+
+  it('both devices change the same day: the service wins where both changed one entry', async () => {
+    await serverFoodLog(3);
+    w = await faultWorld(s, { local: USER_ENTRIES });
+    await w.run();
+    const synced = (await w.local('foodlog')).filter((r) => r.online_id !== 0) as FoodlogRecord[];
+    const [both, onlyHere, goneThere] = synced;
+    // This device changes two entries; the other device changes the first and deletes the third.
+    await db().putMany('foodlog', [
+      { ...both, amount: 7, locally_updated: 1 },
+      { ...onlyHere, amount: 8, locally_updated: 1 },
+    ]);
+    await serverChange({ change: [{ id: both.online_id, amount: 900 }], remove: [goneThere.online_id] });
+    await w.run();
+    await w.settle({ kept: USER_ENTRIES });
+    const local = (await w.local('foodlog')) as FoodlogRecord[];
+    const byOnline = (id: number) => local.find((r) => r.online_id === id);
+    expect(byOnline(both.online_id)?.amount).toBe(9);
+    expect(byOnline(onlyHere.online_id)?.amount).toBe(8);
+    expect(byOnline(goneThere.online_id)).toBeUndefined();
+  });
+});
