@@ -33,7 +33,7 @@ afterEach(async () => {
 const AFTER = 1_790_100_000;
 const PAGE = 50;
 
-/** The service's food log of the user: `n` records, changed one second apart unless `same` says. */
+/** The service's food log of the user (after the world's reset): `n` records, changed one second apart unless `same` says. */
 async function serverFoodLog(n: number, same: (i: number) => boolean = () => false) {
   const add = Array.from({ length: n }, (_, i) => ({
     set: 'food_logs',
@@ -96,24 +96,24 @@ describe.runIf(builtStep('food_logs_get'))('food-log download, three pages', () 
     ['page 2 one record early', { fault: 'shift_page', shift: -1, skip: 1 }],
     ['refused status at page 3', { reply: { status_code: 'ERROR', data: {} }, skip: 2 }],
   ])('%s', async (_label, fault) => {
-    await serverFoodLog(120);
     w = await faultWorld(s, { local: USER_ENTRIES });
+    await serverFoodLog(120);
     await w.script({ ...DOWNLOAD, ...fault });
     await w.run();
     await w.settle({ kept: USER_ENTRIES });
   });
 
   it('equal change times across the page edge', async () => {
-    await serverFoodLog(120, (i) => i >= PAGE - 2 && i <= PAGE + 1);
     w = await faultWorld(s, { local: USER_ENTRIES });
+    await serverFoodLog(120, (i) => i >= PAGE - 2 && i <= PAGE + 1);
     await w.run();
     await w.settle({ kept: USER_ENTRIES });
     expect(await w.local('foodlog')).toHaveLength(120 + USER_ENTRIES.length);
   });
 
   it('a stop while page 1 is written, and a reload while page 2 is out', async () => {
-    await serverFoodLog(120);
     w = await faultWorld(s, { local: USER_ENTRIES });
+    await serverFoodLog(120);
     await w.script({ ...DOWNLOAD, delayMs: 100 });
     const c = await w.run('footer', { onStepStart: (name, run) => name === 'food_logs_get' && run.begin_pause() });
     expect(c.paused_inside).toBe('step');
@@ -140,8 +140,8 @@ describe.runIf(builtStep('food_logs_send'))('food-log upload: the service applie
 
 describe.runIf(builtStep('food_logs_send'))('the user and a second device', () => {
   it('an edit and a delete on the device while a footer run is out', async () => {
-    await serverFoodLog(3);
     w = await faultWorld(s, { local: USER_ENTRIES });
+    await serverFoodLog(3);
     await w.run();
     const synced = (await w.local('foodlog')).filter((r) => r.online_id !== 0) as FoodlogRecord[];
     const [edited, deleted] = synced;
@@ -164,8 +164,8 @@ describe.runIf(builtStep('food_logs_send'))('the user and a second device', () =
   });
 
   it('both devices change the same day: the service wins where both changed one entry', async () => {
-    await serverFoodLog(3);
     w = await faultWorld(s, { local: USER_ENTRIES });
+    await serverFoodLog(3);
     await w.run();
     const synced = (await w.local('foodlog')).filter((r) => r.online_id !== 0) as FoodlogRecord[];
     const [both, onlyHere, goneThere] = synced;
