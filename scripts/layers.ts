@@ -27,9 +27,10 @@ export const LAYER_NAMES = ['platform', 'common', 'db', 'install/diary/account/s
 
 /** Why the import from one module to another is refused, or undefined when it is allowed. */
 export function wrongWay(from: string, to: string): string | undefined {
-  const isTest = /\.test\.ts$/.test(from);
+  const fromPath = from.split(sep).join('/');
+  const isTest = /\.test\.ts$/.test(fromPath) || fromPath.includes('/testing/');
   const toPath = to.split(sep).join('/');
-  if (!isTest && (toPath.startsWith('tests/') || toPath.startsWith('bench/'))) return 'app code imports test tooling';
+  if (!isTest && /^(tests|bench|server)\//.test(toPath)) return 'app code imports test tooling';
   if (isTest) return undefined;
   const a = layerOf(from);
   const b = layerOf(to);

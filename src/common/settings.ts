@@ -25,19 +25,25 @@ export interface Settings {
 
 export const default_platform = 'android';
 
+/** The app's version as the settings give it (`app_version`, and `app_sync_name` sent to the web service). */
+export const APP_VERSION = '0.2.3';
+
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
+/** A text the build environment sets (Vite's `import.meta.env`); undefined outside a build. */
 function env(name: string): string | undefined {
-  try {
-    const v = (import.meta as any).env?.[name];
-    return typeof v === 'string' && v !== '' ? v : undefined;
-  } catch {
-    return undefined;
-  }
+  const v = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+  return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
+/** The base address of the app's own files (style sheets, seed files, local pages), ending in "/". */
+export function appBase(): string {
+  return withSlash(env('BASE_URL') ?? './');
+}
+
+/** Base addresses of the web service and the web site, ending in "/". */
 export const SERVER_URL = withSlash(env('VITE_SERVER_URL') ?? 'http://127.0.0.1:8787/');
 export const WEBSITE_URL = withSlash(env('VITE_WEBSITE_URL') ?? SERVER_URL + 'site/');
 
@@ -45,11 +51,11 @@ export function createSettings(actionEvent: string, reloadPath: string): Setting
   return {
     actionEvent,
     wait_for_device_ready: true,
-    app_sync_name: '0.2.3',
+    app_sync_name: APP_VERSION,
     log_div_id: '.vlog',
     default_platform,
     sessionname: '',
-    app_version: '0.2.3',
+    app_version: APP_VERSION,
     app_sub_version: 'a',
     db_name: 'aa25',
     db_version: '1',

@@ -1,9 +1,11 @@
 // Schema of the local database: thirteen stores, each keyed by "id", with typed indexes.
 import type { DbSchema, IndexSchema, IndexType, StoreSchema } from '../platform/objectstore';
+import { STORE_NAMES, type StoreName } from './records';
 
-type FieldList = [string, IndexType][];
+export type FieldList = [string, IndexType][];
 
-function store(name: string, autoIncrement: boolean, keyType: IndexType, fields: FieldList): StoreSchema {
+/** A store keyed by "id" (of the given type) with one non-unique index per field. */
+export function store(name: string, autoIncrement: boolean, keyType: IndexType, fields: FieldList): StoreSchema {
   const indexes: IndexSchema[] = [
     { keyPath: 'id', unique: true, multiEntry: false, type: keyType },
     ...fields.map(([keyPath, type]) => ({ keyPath, unique: false, multiEntry: false, type })),
@@ -11,7 +13,8 @@ function store(name: string, autoIncrement: boolean, keyType: IndexType, fields:
   return { name, keyPath: 'id', autoIncrement, indexes };
 }
 
-const SYNC_FIELDS: FieldList = [
+/** The indexed sync fields of the diary stores. */
+export const SYNC_FIELDS: FieldList = [
   ['created', 'INTEGER'],
   ['modified', 'INTEGER'],
   ['online_id', 'INTEGER'],
@@ -119,23 +122,24 @@ export const appnote_store_schema = store('appnote', false, 'INTEGER', [
   ['displayed', 'INTEGER'],
 ]);
 
-export const schema: DbSchema = {
-  stores: [
-    searchindex_store_schema,
-    food_store_schema,
-    foodweight_store_schema,
-    recipe_store_schema,
-    foodcat_store_schema,
-    activity_store_schema,
-    activitycat_store_schema,
-    foodlog_store_schema,
-    activitylog_store_schema,
-    weightlog_store_schema,
-    favorit_store_schema,
-    everlog_store_schema,
-    appnote_store_schema,
-  ],
+const STORE_SCHEMAS: Record<StoreName, StoreSchema> = {
+  searchindex: searchindex_store_schema,
+  food: food_store_schema,
+  foodweight: foodweight_store_schema,
+  recipe: recipe_store_schema,
+  foodcat: foodcat_store_schema,
+  activity: activity_store_schema,
+  activitycat: activitycat_store_schema,
+  foodlog: foodlog_store_schema,
+  activitylog: activitylog_store_schema,
+  weightlog: weightlog_store_schema,
+  favorit: favorit_store_schema,
+  everlog: everlog_store_schema,
+  appnote: appnote_store_schema,
 };
+
+/** The thirteen stores in the order of the store names. */
+export const schema: DbSchema = { stores: STORE_NAMES.map((name) => STORE_SCHEMAS[name]) };
 
 /** Indexed numeric fields whose values are stored exactly as they come: the seed data holds the
  *  word index's server ids as text, the synchronisation as numbers. */

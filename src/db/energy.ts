@@ -1,6 +1,7 @@
 // The day's energy need from the user's profile and weight: Harris–Benedict basal rate with an
 // activity level, spread over a day of sleep, routine and work hours; the adjusted (Broca) weight
 // above a body-mass index of 30; or the user's own fixed demand. Pure calculation, no store.
+import { toNumber as readNumber } from './recordLoader';
 
 export interface GenderFactors {
   base: number;
@@ -101,10 +102,9 @@ export function dayBracket(f: GenderFactors, pal: number): number {
   return f.duration_sleep * f.pal_sleep + f.duration_routine * f.pal_routine + f.duration_work * pal;
 }
 
+/** A stored profile field as a number (the one reading of stored numbers); NaN for anything else. */
 function toNumber(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return Number.NaN;
+  return readNumber(v) ?? Number.NaN;
 }
 
 /**

@@ -2,23 +2,8 @@
 // Times are whole Unix seconds; names hold umlauts and ß as character
 // references; id lists are decimal ids joined by ";" ("" = none).
 
-export type StoreName =
-  | 'searchindex'
-  | 'food'
-  | 'foodweight'
-  | 'recipe'
-  | 'foodcat'
-  | 'activity'
-  | 'activitycat'
-  | 'foodlog'
-  | 'activitylog'
-  | 'weightlog'
-  | 'favorit'
-  | 'everlog'
-  | 'appnote';
-
 /** Store names in schema (and start-up) order. */
-export const STORE_NAMES: readonly StoreName[] = [
+export const STORE_NAMES = [
   'searchindex',
   'food',
   'foodweight',
@@ -32,7 +17,9 @@ export const STORE_NAMES: readonly StoreName[] = [
   'favorit',
   'everlog',
   'appnote',
-];
+] as const;
+
+export type StoreName = (typeof STORE_NAMES)[number];
 
 /** The nine stores that ship with seed data, in the order in which the installer writes them. */
 export const SEED_STORES = [

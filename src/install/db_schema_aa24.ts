@@ -1,24 +1,9 @@
 // Schema of the first release's database "aa24": eleven stores keyed by "id". Only the update
 // assistant opens it, to empty it.
-import type { DbSchema, IndexSchema, IndexType, StoreSchema } from '../platform/objectstore';
+import { SYNC_FIELDS, store } from '../db/db_schema';
+import type { DbSchema } from '../platform/objectstore';
 
 export const OLD_DB_NAME = 'aa24';
-
-function store(name: string, autoIncrement: boolean, keyType: IndexType, fields: [string, IndexType][]): StoreSchema {
-  const indexes: IndexSchema[] = [
-    { keyPath: 'id', unique: true, multiEntry: false, type: keyType },
-    ...fields.map(([keyPath, type]) => ({ keyPath, unique: false, multiEntry: false, type })),
-  ];
-  return { name, keyPath: 'id', autoIncrement, indexes };
-}
-
-const SYNC: [string, IndexType][] = [
-  ['created', 'INTEGER'],
-  ['modified', 'INTEGER'],
-  ['online_id', 'INTEGER'],
-  ['locally_updated', 'INTEGER'],
-  ['locally_deleted', 'INTEGER'],
-];
 
 export const old_db_schema: DbSchema = {
   stores: [
@@ -79,17 +64,17 @@ export const old_db_schema: DbSchema = {
       ['time', 'INTEGER'],
       ['amount', 'NUMERIC'],
       ['kcal', 'INTEGER'],
-      ...SYNC,
+      ...SYNC_FIELDS,
     ]),
     store('activitylog', true, 'INTEGER', [
       ['activity_id', 'INTEGER'],
       ['time', 'INTEGER'],
       ['duration', 'INTEGER'],
       ['kcal', 'INTEGER'],
-      ...SYNC,
+      ...SYNC_FIELDS,
     ]),
-    store('weightlog', true, 'INTEGER', [['time', 'INTEGER'], ['weight', 'NUMERIC'], ...SYNC]),
-    store('favorit', true, 'INTEGER', [['food_id', 'INTEGER'], ['recipe_id', 'INTEGER'], ...SYNC]),
+    store('weightlog', true, 'INTEGER', [['time', 'INTEGER'], ['weight', 'NUMERIC'], ...SYNC_FIELDS]),
+    store('favorit', true, 'INTEGER', [['food_id', 'INTEGER'], ['recipe_id', 'INTEGER'], ...SYNC_FIELDS]),
   ],
 };
 

@@ -1,5 +1,7 @@
 // The in-app browser: pages of the provider's web site in a frame below the header, with the
 // quick-links panel. Credentials are appended only to addresses of the web site itself.
+
+import { appBase } from '../common/settings';
 import { $$, byId, hide, show } from '../platform/dom';
 import { addAuthInfo, entryTarget, QUICK_LINKS } from './browserUrl';
 import { de_velmora } from './quorin_main';
@@ -26,7 +28,7 @@ const TEMPLATE = `
 
 /** Local pages the frame shows while nothing else is loaded. */
 export function localPage(name: 'loading_ani' | 'loading_static'): string {
-  const base = import.meta.env?.BASE_URL ?? './';
+  const base = appBase();
   return `${base}html/${name}.html`;
 }
 

@@ -2,7 +2,7 @@
 
 import { Calendar, calendar, setCalendar } from '../common/Calendar';
 import type { KeyValueStore } from '../common/keys';
-import { createSettings, default_platform, type Settings } from '../common/settings';
+import { appBase, createSettings, default_platform, type Settings } from '../common/settings';
 import { type ScreenCalls, type ShellApi, setShell } from '../common/shellApi';
 import { createSessionID, log, NamedTimers, percentToArrowRotation } from '../common/utils';
 import { getPlatformName } from '../platform/bridge';
@@ -470,7 +470,7 @@ export class app implements ShellApi {
   }
 
   cssHref(path: string): string {
-    return `${import.meta.env?.BASE_URL ?? './'}css/${path}.css`;
+    return `${appBase()}css/${path}.css`;
   }
 
   addCSS(path: string, id: string, done?: () => void): void {

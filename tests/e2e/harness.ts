@@ -1,6 +1,7 @@
 // Drives the built app in Debian's Chromium through playwright-core (never a downloaded browser).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { APP_VERSION } from '../../src/common/settings';
 import { findChromium, launchChromium } from '../support/chromium';
 import { installedDbScript } from '../support/installedDb';
 
@@ -30,7 +31,7 @@ export interface AppPageOptions {
 /** Keys that let the app start straight to the home screen. */
 export const SET_UP_KEYS: Record<string, string> = {
   welcome_screen_played: 'true',
-  app_version: '0.2.3',
+  app_version: APP_VERSION,
   app_sub_version: 'a',
   db_installed: 'true',
   user_selected: 'true',

@@ -1,7 +1,7 @@
 // Fetching one store's shipped records for the installer: the JSON file next to the app, checked by the
 // tolerant record loader, with the fields that depend on the load time filled in.
 import dayjs from 'dayjs';
-import { SERVER_URL } from '../../common/settings';
+import { appBase, SERVER_URL } from '../../common/settings';
 import { hasShell, shell } from '../../common/shellApi';
 import { loadRecords } from '../../db/recordLoader';
 import { SERVER_URL_PLACEHOLDER, type SeedRecords, type SeedStoreName } from './types';
@@ -15,11 +15,6 @@ export interface InstallDataOptions {
   now?: number;
   /** the web service's base address; the settings' `server_url` by default */
   serverUrl?: string;
-}
-
-function appBase(): string {
-  const b = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
-  return b.endsWith('/') ? b : b + '/';
 }
 
 function serverUrl(): string {
