@@ -4,32 +4,17 @@
 import type { KeyValueStore, StoreKey } from '../common/keys';
 import { credentialStore } from '../platform/credential_store';
 
-export const KEY_WELCOME_SCREEN_PLAYED = 'welcome_screen_played';
-export const KEY_APP_VERSION = 'app_version';
-export const KEY_APP_SUB_VERSION = 'app_sub_version';
-export const KEY_USER_SELECTED = 'user_selected';
-export const KEY_PROFILE_SAVED = 'profile_saved';
-export const KEY_USER_INFO = 'user_info';
-export const KEY_USER_DEVICE = 'user_device';
-export const KEY_DEMO_MODE_STARTED = 'demo_mode_started';
-export const KEY_DEMO_MODE_USERNAME = 'demo_mode_username';
-export const KEY_DEMO_MODE_IDENT = 'demo_mode_ident';
-export const KEY_DEMO_MODE_NICKNAME = 'demo_mode_nickname';
-
-/** Every key of the account system. */
-export const ACCOUNT_KEYS = [
-  KEY_WELCOME_SCREEN_PLAYED,
-  KEY_APP_VERSION,
-  KEY_APP_SUB_VERSION,
-  KEY_USER_SELECTED,
-  KEY_PROFILE_SAVED,
-  KEY_USER_INFO,
-  KEY_USER_DEVICE,
-  KEY_DEMO_MODE_STARTED,
-  KEY_DEMO_MODE_USERNAME,
-  KEY_DEMO_MODE_IDENT,
-  KEY_DEMO_MODE_NICKNAME,
-] as const satisfies readonly StoreKey[];
+export const KEY_WELCOME_SCREEN_PLAYED = 'welcome_screen_played' satisfies StoreKey;
+export const KEY_APP_VERSION = 'app_version' satisfies StoreKey;
+export const KEY_APP_SUB_VERSION = 'app_sub_version' satisfies StoreKey;
+export const KEY_USER_SELECTED = 'user_selected' satisfies StoreKey;
+export const KEY_PROFILE_SAVED = 'profile_saved' satisfies StoreKey;
+export const KEY_USER_INFO = 'user_info' satisfies StoreKey;
+export const KEY_USER_DEVICE = 'user_device' satisfies StoreKey;
+export const KEY_DEMO_MODE_STARTED = 'demo_mode_started' satisfies StoreKey;
+export const KEY_DEMO_MODE_USERNAME = 'demo_mode_username' satisfies StoreKey;
+export const KEY_DEMO_MODE_IDENT = 'demo_mode_ident' satisfies StoreKey;
+export const KEY_DEMO_MODE_NICKNAME = 'demo_mode_nickname' satisfies StoreKey;
 
 /** Keys whose whole value is secret (device credentials, the test account's password). */
 export const SECRET_KEYS: readonly StoreKey[] = [KEY_USER_DEVICE, KEY_DEMO_MODE_IDENT];

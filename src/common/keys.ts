@@ -36,10 +36,6 @@ export const STORE_KEYS = {
 
 export type StoreKey = keyof typeof STORE_KEYS;
 
-export function isStoreKey(key: string): key is StoreKey {
-  return Object.hasOwn(STORE_KEYS, key);
-}
-
 /** The key-value store as the app's code sees it: only keys of the table above. */
 export interface KeyValueStore {
   readonly platform: string;

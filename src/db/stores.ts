@@ -52,12 +52,6 @@ export const STORE_ORDER: readonly (keyof Stores)[] = STORE_NAMES;
 /** The wrappers of the run; its fields are set by createStores. */
 export const stores: Stores = {} as Stores;
 
-let created = false;
-
-export function storesCreated(): boolean {
-  return created;
-}
-
 /** Creates every wrapper and sets it up right away, in start-up order. connect_db must have run
  *  (the setups may issue requests, which wait for the open). */
 export function createStores(): Stores {
@@ -67,6 +61,5 @@ export function createStores(): Stores {
     s[name] = w;
     w.setup();
   }
-  created = true;
   return stores;
 }

@@ -56,5 +56,3 @@ export const moduleLoaders = {
   page_food_display: () => import('../diary/page_food_display'),
   page_recipe_display: () => import('../diary/page_recipe_display'),
 } satisfies ModuleLoaders;
-
-export type ModuleName = keyof typeof moduleLoaders;
