@@ -26,6 +26,9 @@ function enter(useDay?: string): void {
     tap(target: EventTarget | null, handler: (ev: Event) => void) {
       target?.addEventListener('mousedown', handler, { signal: visit.signal });
     },
+    on(target: EventTarget | null, type: string, handler: (ev: Event) => void) {
+      target?.addEventListener(type, handler, { signal: visit.signal });
+    },
   } as unknown as ScreenContext;
   weeks.onEntry(ctx);
 }

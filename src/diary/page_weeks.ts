@@ -49,7 +49,7 @@ const TEMPLATE = `
   <ul class="ui-listview diary-list" id="weeks_dayreports">
     ${WEEKDAY_PREFIXES.map(
       (_p, i) =>
-        `<li class="day-row" id="weeks_day_${i}"><div class="report">${gauge(`weeks_day_${i}_needle`, 64)}<div class="report-lines"><h4 class="label"></h4>${reportLines(`weeks_day_${i}`, 'Tagesbedarf')}</div></div></li>`,
+        `<li class="day-row" id="weeks_day_${i}" tabindex="0" role="button"><div class="report">${gauge(`weeks_day_${i}_needle`, 64)}<div class="report-lines"><h4 class="label"></h4>${reportLines(`weeks_day_${i}`, 'Tagesbedarf')}</div></div></li>`,
     ).join('')}
   </ul>
   <ul class="ui-listview diary-list dimmed" id="weeks_dayreports_future" hidden>
@@ -97,6 +97,13 @@ export class WeeksScreen {
     WEEKDAY_PREFIXES.forEach((_p, i) => {
       const row = byId(`weeks_day_${i}`);
       ctx.tap(row, () => this.openDay(row));
+      // a day row is no button element: Enter and Space open it from the keyboard as well
+      ctx.on(row, 'keydown', (ev) => {
+        const key = (ev as KeyboardEvent).key;
+        if (key !== 'Enter' && key !== ' ') return;
+        ev.preventDefault();
+        this.openDay(row);
+      });
     });
   }
 

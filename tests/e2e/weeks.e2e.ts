@@ -109,4 +109,26 @@ describe.skipIf(!hasBrowser)('week overview', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('opens a day from the keyboard: a day row takes the focus and answers Enter', async () => {
+    const { context, page, errors } = await openDiaryApp(browser, {
+      foodlog: [foodEntry(dayAt(0, 8), 700, { food_id: 103 })],
+    });
+    await waitForScreen(page, 'home');
+    await page.locator('#home_menu button[data-goto="weeks"]').click();
+    await waitForScreen(page, 'weeks');
+    await page.waitForFunction(() => document.getElementById('weeks_food_consume')?.textContent === '700');
+    const weekday = (new Date().getDay() + 6) % 7; // today's row: 0 Monday ... 6 Sunday
+    // "Woche vor" is disabled in the current week, so Tab goes from "Woche zurück" to the day rows
+    await page.locator('#weeks_prevWeek_bt').focus();
+    for (let i = 0; i <= weekday; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(`weeks_day_${weekday}`);
+    await page.waitForTimeout(450);
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'diary');
+    await page.waitForFunction(() => document.getElementById('diary_food_consume')?.textContent === '700');
+    expect(await text(page, '#displayDay')).toContain('(Heute)');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
