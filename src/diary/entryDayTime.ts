@@ -3,7 +3,6 @@
 // within the calendar's window, the rotary dial for the clock time, and the overlay that covers
 // the screen's other rows while one of them is being changed. Element ids begin with the screen id.
 
-import { calendar } from '../common/Calendar';
 import { shell } from '../common/shellApi';
 import { byId, hide, off, on, show, slideUp } from '../platform/dom';
 import {
@@ -162,7 +161,7 @@ export class EntryDayTime {
   private writeDay(t: number): void {
     const dayEl = this.el('day');
     if (!dayEl) return;
-    const cal = calendar();
+    const cal = shell().calendar;
     const texts = cal.getResponsiveDayTexts(t, DAY_FORMATS);
     dayEl.replaceChildren();
     ['small', 'medium', 'big'].forEach((cls, i) => {
@@ -228,7 +227,7 @@ export class EntryDayTime {
   /** Writes the picked day and gives the four buttons their targets within the window. */
   updateSelectDay(): void {
     this.writeDay(this.editTime);
-    const nav = calendar().getNavigationButtons(this.editTime);
+    const nav = shell().calendar.getNavigationButtons(this.editTime);
     const entries = [nav.prevWeek, nav.prevDay, nav.nextDay, nav.nextWeek];
     this.dayButtons().forEach((bt, i) => {
       const entry = entries[i];

@@ -1,6 +1,5 @@
 // The diary reports' reads wired to the run's store wrappers, calendar and key-value store.
 
-import { calendar } from '../common/Calendar';
 import type { ShellApi } from '../common/shellApi';
 import { shell } from '../common/shellApi';
 import { stores } from '../db/stores';
@@ -52,14 +51,14 @@ export function weekSources(): WeekSources {
     foodlogsBetween: between(stores.foodlog),
     activitylogsBetween: between(stores.activitylog),
     demandForDay: (day) => stores.weightlog.getBasicMetabolicRateForDay(day).demand,
-    today: () => calendar().getTodayYYYYMMDD(),
-    oldestDay: () => calendar().maxPastDayYYYYMMDD,
-    formatYYYYMMDD: (t) => calendar().formatYYYYMMDD(t),
+    today: () => shell().calendar.getTodayYYYYMMDD(),
+    oldestDay: () => shell().calendar.maxPastDayYYYYMMDD,
+    formatYYYYMMDD: (t) => shell().calendar.formatYYYYMMDD(t),
   };
 }
 
 export function daySources(app: ShellApi = shell()): DaySources {
-  const cal = calendar();
+  const cal = shell().calendar;
   return {
     foodlogsBetween: between(stores.foodlog),
     activitylogsBetween: between(stores.activitylog),
