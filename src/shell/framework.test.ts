@@ -8,7 +8,7 @@ import type { ModuleLoaders } from '../platform/modules';
 import { moduleLoaders } from './moduleMap';
 import { type app, createApp } from './quorin_main';
 import { registry, SCREEN_IDS } from './registry';
-import { defineScreen } from './screen';
+import { defineScreen, screenOf } from './screen';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -287,17 +287,15 @@ describe('screen definitions', () => {
 
 describe('registry', () => {
   const html = readFileSync('index.html', 'utf8');
-  // Modules of screens still being written; each leaves this list when its module joins the map.
-  const NOT_YET_BUILT = new Set<string>([]);
 
   it.each(SCREEN_IDS)('%s has its section in the document and its modules in the module map', (id) => {
     expect(html).toMatch(new RegExp(`<section class="screen[^"]*" id="${id}"`));
-    const missing = registry[id].required_js.filter((m) => !(m in moduleLoaders) && !NOT_YET_BUILT.has(m));
-    expect(missing).toEqual([]);
+    expect(registry[id].required_js.filter((m) => !(m in moduleLoaders))).toEqual([]);
   });
 
-  it('lists as not yet built only modules that are missing from the map', () => {
-    expect([...NOT_YET_BUILT].filter((m) => m in moduleLoaders)).toEqual([]);
+  it.each(SCREEN_IDS.filter((id) => id !== 'home'))('the module page_%s defines that screen', async (id) => {
+    const load = (moduleLoaders as Record<string, () => Promise<unknown>>)[`page_${id}`];
+    expect(screenOf(await load())?.id).toBe(id);
   });
 });
 
