@@ -82,6 +82,12 @@ const entry = (id: number, extra: Partial<FoodlogRecord> = {}): Entry => ({
 });
 
 const USER_ENTRIES = [entry(1), entry(2), entry(3), entry(4)];
+
+/** The device's copies of the service's records (not the user's own entries), oldest first. */
+async function fromService(): Promise<FoodlogRecord[]> {
+  const local = (await w?.local('foodlog')) as FoodlogRecord[];
+  return local.filter((r) => r.food_id >= 500).sort((a, b) => a.food_id - b.food_id);
+}
 const DOWNLOAD = { request_obj: 'food_logs', request_type: 'get_all' };
 const UPLOAD = { request_obj: 'food_logs', request_type: 'update' };
 
@@ -143,8 +149,7 @@ describe.runIf(builtStep('food_logs_send'))('the user and a second device', () =
     w = await faultWorld(s, { local: USER_ENTRIES });
     await serverFoodLog(3);
     await w.run();
-    const synced = (await w.local('foodlog')).filter((r) => r.online_id !== 0) as FoodlogRecord[];
-    const [edited, deleted] = synced;
+    const [edited, deleted] = await fromService();
     const edit = { ...edited, amount: 3, locally_updated: 1 };
     const fresh = entry(9);
     await w.script({ ...DOWNLOAD, delayMs: 100 });
@@ -167,13 +172,15 @@ describe.runIf(builtStep('food_logs_send'))('the user and a second device', () =
     w = await faultWorld(s, { local: USER_ENTRIES });
     await serverFoodLog(3);
     await w.run();
-    const synced = (await w.local('foodlog')).filter((r) => r.online_id !== 0) as FoodlogRecord[];
-    const [both, onlyHere, goneThere] = synced;
+    const [both, onlyHere, goneThere] = await fromService();
     // This device changes two entries; the other device changes the first and deletes the third.
     await db().putMany('foodlog', [
       { ...both, amount: 7, locally_updated: 1 },
       { ...onlyHere, amount: 8, locally_updated: 1 },
     ]);
+    // This device's last run was a minute ago (changes within seconds after a run: see the README).
+    const info = JSON.parse(w.shell.lc.read('last_sync_info') ?? '{}');
+    w.shell.lc.save('last_sync_info', JSON.stringify({ ...info, foodlog: info.foodlog - 60 }));
     await serverChange({ change: [{ id: both.online_id, amount: 900 }], remove: [goneThere.online_id] });
     await w.run();
     await w.settle({ kept: USER_ENTRIES });

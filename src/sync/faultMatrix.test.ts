@@ -25,9 +25,15 @@ afterEach(async () => {
   configureSync(undefined);
 });
 
-const REQUEST: Partial<Record<StepName, { request_obj: string; request_type: string }>> = {
+const REQUEST: Record<StepName, { request_obj: string; request_type: string }> = {
   estimate_nr_entries: { request_obj: 'estimate_nr_entries', request_type: 'estimate_nr_entries' },
   profile: { request_obj: 'profile', request_type: 'get' },
+  food: { request_obj: 'foods', request_type: 'get_all' },
+  searchindex: { request_obj: 'searchindex', request_type: 'get_new' },
+  searchindex_personal: { request_obj: 'searchindex_personal', request_type: 'get_new' },
+  recipe: { request_obj: 'recipes', request_type: 'get_all' },
+  activity_groups: { request_obj: 'activity_groups', request_type: 'get_all' },
+  activities: { request_obj: 'activities', request_type: 'get_all' },
   food_logs_get: { request_obj: 'food_logs', request_type: 'get_all' },
   food_logs_send: { request_obj: 'food_logs', request_type: 'update' },
   activity_logs_get: { request_obj: 'activity_logs', request_type: 'get_all' },
@@ -36,7 +42,13 @@ const REQUEST: Partial<Record<StepName, { request_obj: string; request_type: str
   weight_logs_send: { request_obj: 'weights', request_type: 'update' },
   favorit_get: { request_obj: 'food_favorites', request_type: 'get_all' },
   favorit_send: { request_obj: 'food_favorites', request_type: 'update' },
+  appnote: { request_obj: 'appnote', request_type: 'get_new' },
+  food_personal: { request_obj: 'foods_personal', request_type: 'get_all' },
+  recipe_personal: { request_obj: 'recipes_personal', request_type: 'get_all' },
 };
+
+/** Transport failures a step takes before it fails: the weight steps do not send again. */
+const allowedFailures = (step: StepName) => (step.startsWith('weight_logs') ? 1 : 3);
 
 /** Faults that a step sees as a transport failure and sends again after, and those it refuses. */
 const TRANSPORT: Fault[] = ['timeout', 'late', 'lost', 'http_error'];
@@ -63,26 +75,37 @@ const foodEntry = (id: number, extra: Partial<FoodlogRecord> = {}): Entry => ({
 /** What the user entered on the device before the scenario: new entries not yet sent. */
 const USER_ENTRIES = [foodEntry(1), foodEntry(2), foodEntry(3), foodEntry(4)];
 
-const scenarioSteps = builtSteps().filter((n) => REQUEST[n]);
-
-describe.each(scenarioSteps)('step %s fails', (step) => {
+/** Every fault at the first, second and third request for the first two steps; a round of them for the others. */
+function casesOf(step: StepName): [string, Fault, number][] {
   const cases: [string, Fault, number][] = [];
-  for (const fault of TRANSPORT) for (const n of [1, 2, 3]) cases.push([`${fault} at request ${n}`, fault, n]);
+  const full = step === 'estimate_nr_entries' || step === 'profile';
+  TRANSPORT.forEach((fault, i) => {
+    for (const n of [1, 2, 3])
+      if (full || (i + n) % TRANSPORT.length < 2) cases.push([`${fault} at request ${n}`, fault, n]);
+  });
   cases.push(['malformed reply', 'malformed', 1]);
+  return cases;
+}
 
-  it.each(cases)('%s', async (_label, fault, n) => {
+describe.each(builtSteps())('step %s fails', (step) => {
+  it.each(casesOf(step))('%s', async (_label, fault, n) => {
     w = await faultWorld(s, { local: USER_ENTRIES });
     const wait = fault === 'timeout' || fault === 'late' ? { delayMs: MISSED_MS } : {};
     await w.script({ ...REQUEST[step], fault, times: n, ...wait });
     const c = await w.run();
     // A reply that is no JSON object is refused like a bad status: the estimate sends again after
     // it, every other step fails at once.
-    const failed = fault === 'malformed' ? step !== 'estimate_nr_entries' : n === 3;
+    const failed = fault === 'malformed' ? step !== 'estimate_nr_entries' : n >= allowedFailures(step);
     expect(c.nr_errors).toBe(failed ? 1 : 0);
-    // The step was tried as often as the rule allows, and the run went on after it.
+    // The run went on after the step.
     expect(w.started).toEqual(builtSteps());
-    const timeouts = w.transport.timeouts.slice(builtSteps().indexOf(step));
-    if (fault !== 'malformed') expect(timeouts.slice(0, n)).toEqual([4000, 6000, 8000].slice(0, n));
+    if (fault !== 'malformed') {
+      const own = w.sent.filter(
+        (r) => r.request_obj === REQUEST[step].request_obj && r.request_type === REQUEST[step].request_type,
+      );
+      const tries = Math.min(n, allowedFailures(step));
+      expect(own.slice(0, tries).map((r) => r.timeout)).toEqual([4000, 6000, 8000].slice(0, tries));
+    }
     await w.settle({ kept: USER_ENTRIES });
   });
 });

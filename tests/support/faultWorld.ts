@@ -71,6 +71,8 @@ export interface FaultWorld {
   transport: ReturnType<typeof scaledTransport>;
   /** Steps started in the last run, in order. */
   started: StepName[];
+  /** The requests sent in the last run, with the time-out each waited. */
+  sent: { request_obj?: string; request_type?: string; timeout: number }[];
   script(...scripts: Record<string, unknown>[]): Promise<void>;
   run(mode?: 'page' | 'footer', hooks?: RunHooks): Promise<SyncController>;
   /** Starts a run and reloads the app as the step starts (or, with `afterMs`, that long after). */
@@ -103,6 +105,7 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
 
   const transport = scaledTransport(SCALE);
   const started: StepName[] = [];
+  const sent: FaultWorld['sent'] = [];
   let hooks: RunHooks = {};
   let current: SyncController | undefined;
   // A reload ends the page: its requests and timers never come back, and the next start is a new
@@ -138,7 +141,12 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
       shell,
       stores: countingStores(),
       view: recordingView(),
-      transport: (req) => (alive() ? transport(req) : new Promise(() => {})),
+      transport: (req) => {
+        if (!alive()) return new Promise(() => {});
+        const header = req.envelope.request as { request_obj?: string; request_type?: string };
+        sent.push({ request_obj: header.request_obj, request_type: header.request_type, timeout: req.timeout });
+        return transport(req);
+      },
       steps: slots,
       setTimeout: (fn, ms) => setTimeout(() => alive() && fn(), Math.round(ms / SCALE)),
       maxPastDayTimestamp: () => 1_790_000_000,
@@ -151,6 +159,7 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
     shell,
     transport,
     started,
+    sent,
     async script(...list) {
       await s.control(
         'script',
@@ -159,6 +168,7 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
     },
     async run(mode = 'page', h = {}) {
       started.length = 0;
+      sent.length = 0;
       hooks = h;
       const c = startSync(mode);
       if (!(c instanceof SyncController)) throw new Error(`not started: ${c}`);
@@ -170,6 +180,7 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
     },
     async runAndReload(step, afterMs = 0) {
       started.length = 0;
+      sent.length = 0;
       let reloaded!: () => void;
       const gone = new Promise<void>((r) => {
         reloaded = r;
