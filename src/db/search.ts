@@ -34,11 +34,11 @@ export interface MergedIds {
 /** Merge of the ids gathered for several words: sorted by their decimal text (1005 before 98),
  *  runs of equal ids collapsed, and an id listed n >= 2 times gets the pre-score 50 × n. */
 export function mergeIds(gathered: readonly number[]): MergedIds {
-  const sorted = [...gathered].sort((a, b) => {
-    const x = String(a);
-    const y = String(b);
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  // each id's text is made once, not at every comparison
+  const sorted = gathered
+    .map((id) => ({ id, text: String(id) }))
+    .sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0))
+    .map((e) => e.id);
   const ids: number[] = [];
   const preScore = new Map<number, number>();
   let i = 0;

@@ -88,7 +88,7 @@ function harness() {
     {
       clearResults: () => log.push('clear'),
       hideNoResults: () => log.push('hide'),
-      showResults: (rows) => shown.push(rows),
+      showResults: (hits, theme) => shown.push(resultRows(hits, theme)),
       theme: () => 'b',
     },
   );

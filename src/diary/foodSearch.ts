@@ -59,15 +59,20 @@ export function kcalLabel(hit: Pick<SearchHit, 'type' | 'kcal'> & { portions?: u
   return `(${formatNumber(kcal)} kcal / 100g)`;
 }
 
-/** One row per hit, in the order of the hits. */
-export function resultRows(joined: readonly SearchHit[], theme: string): ResultRow[] {
-  return joined.map((hit) => ({
+/** The row of one hit. */
+export function resultRow(hit: SearchHit, theme: string): ResultRow {
+  return {
     type: hit.type,
     id: hit.id,
     picture: hit.isFavorit ? favoritPicture(theme) : hit.isHistory ? historyPicture(theme) : undefined,
     name: decodeName(hit.name),
     kcal: kcalLabel(hit as SearchHit & { portions?: unknown }),
-  }));
+  };
+}
+
+/** One row per hit, in the order of the hits. */
+export function resultRows(joined: readonly SearchHit[], theme: string): ResultRow[] {
+  return joined.map((hit) => resultRow(hit, theme));
 }
 
 /** A renderer handed over by the opening screen: it gets every result of the visit. */
@@ -85,8 +90,8 @@ export interface FoodSearchView {
   /** empties the result list */
   clearResults(): void;
   hideNoResults(): void;
-  /** own mode: draws the rows, or the no-results notice when there are none */
-  showResults(rows: ResultRow[]): void;
+  /** own mode: draws a row per hit (made with `resultRow`), or the no-results notice when there are none */
+  showResults(hits: readonly SearchHit[], theme: string): void;
   theme(): string;
 }
 
@@ -134,7 +139,7 @@ export class FoodSearchSession {
       this.renderResultFuntion(result);
       return;
     }
-    this.view.showResults(resultRows(result.joined, this.view.theme()));
+    this.view.showResults(result.joined, this.view.theme());
   }
 
   reset_search(): void {

@@ -1,11 +1,13 @@
 // The food search screen: words typed into its field are searched in the local reference database.
 // In its own mode a tap on a hit opens the food or recipe details; in the hand-over mode (opened by
 // the food entry screen with a text and a renderer) every result goes to that renderer instead.
+
+import type { SearchHit } from '../db/db_classes/Searchindex';
 import { stores } from '../db/stores';
 import { byId, fadeIn, hide, show } from '../platform/dom';
 import type { app } from '../shell/quorin_main';
 import { defineScreen } from '../shell/screen';
-import { FoodSearchSession, NO_RESULTS_TEXT, type ResultRenderer, type ResultRow } from './foodSearch';
+import { FoodSearchSession, NO_RESULTS_TEXT, type ResultRenderer, type ResultRow, resultRow } from './foodSearch';
 
 const ID = 'food_search';
 
@@ -51,6 +53,49 @@ function rowElement(row: ResultRow): HTMLLIElement {
 
 let session: FoodSearchSession | undefined;
 
+/** Rows drawn at once, about a screenful; the rest follow in batches, one per frame. */
+export const FIRST_ROWS = 30;
+export const ROWS_PER_FRAME = 200;
+/** Counts the lists drawn, so that a batch of an older list is never appended to a newer one. */
+let drawing = 0;
+
+/** An empty list in place of the old one. The old one is hidden at once and removed after the next
+ *  frame, so that taking out its rows never delays the rows of the new search. */
+function emptyList(): void {
+  drawing++;
+  const ul = list();
+  if (!ul || ul.childElementCount === 0) return;
+  ul.removeAttribute('id');
+  ul.hidden = true;
+  ul.after(Object.assign(ul.cloneNode(false) as HTMLUListElement, { id: 'food_search_results', hidden: false }));
+  nextFrame(() => ul.remove());
+}
+
+/** Runs after the next frame has been painted. */
+function nextFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** Draws the rows: the first screenful at once, the others in later frames. */
+function drawRows(hits: readonly SearchHit[], theme: string): void {
+  const ul = list();
+  if (!ul) return;
+  const mine = ++drawing;
+  const append = (from: number, to: number) => {
+    const frag = document.createDocumentFragment();
+    for (let i = from; i < to; i++) frag.append(rowElement(resultRow(hits[i], theme)));
+    ul.append(frag);
+  };
+  append(0, Math.min(FIRST_ROWS, hits.length));
+  const more = (from: number) => {
+    if (mine !== drawing || from >= hits.length) return;
+    const to = Math.min(from + ROWS_PER_FRAME, hits.length);
+    append(from, to);
+    nextFrame(() => more(to));
+  };
+  nextFrame(() => more(FIRST_ROWS));
+}
+
 function newSession(a: app): FoodSearchSession {
   return new FoodSearchSession(
     {
@@ -67,19 +112,15 @@ function newSession(a: app): FoodSearchSession {
       },
     },
     {
-      clearResults: () => list()?.replaceChildren(),
+      clearResults: emptyList,
       hideNoResults: () => hide(byId('no_search_results')),
-      showResults: (rows) => {
-        const ul = list();
-        if (!ul) return;
-        if (rows.length === 0) {
+      showResults: (hits, theme) => {
+        if (hits.length === 0) {
           const notice = byId('no_search_results');
           if (notice) fadeIn(notice);
           return;
         }
-        const frag = document.createDocumentFragment();
-        for (const row of rows) frag.append(rowElement(row));
-        ul.replaceChildren(frag);
+        drawRows(hits, theme);
       },
       theme: () => (a.lc.read('theme') === 'a' ? 'a' : 'b'),
     },
@@ -97,10 +138,11 @@ export const screen = defineScreen({
       ev.preventDefault();
       s.start_search(field()?.value ?? '');
     });
-    // one handler for every row of the own list; a handed-over renderer binds its rows itself
-    ctx.tap(list(), (ev) => {
+    // one handler for every row of the own list (bound on the content area, since a search puts a
+    // fresh list in place); a handed-over renderer binds its rows itself
+    ctx.tap(ctx.content, (ev) => {
       if (s.renderResultFuntion !== 'default') return;
-      const link = (ev.target as Element | null)?.closest?.<HTMLElement>('a[data-type]');
+      const link = (ev.target as Element | null)?.closest?.<HTMLElement>('#food_search_results a[data-type]');
       if (!link) return;
       const id = link.dataset.id ?? '';
       if (link.dataset.type === 'recipe') {
@@ -134,7 +176,7 @@ export const screen = defineScreen({
     s?.end();
     session = undefined;
     a.removeScreenData(ID, 'renderResultFunc');
-    list()?.replaceChildren();
+    emptyList();
     hide(byId('no_search_results'));
     a.setScreenData(ID, 'return-path', 'home');
   },

@@ -93,6 +93,14 @@ describe.skipIf(!hasBrowser)('food search and details on the full seed', () => {
     await search(page, 'B');
     await page.waitForTimeout(200);
     expect((await rows(page)).length).toBe(want.length);
+    // a new search while the rows of the last one are still being drawn: none of them join its list
+    await search(page, 'Butter');
+    await page.waitForSelector('#food_search_results a[data-type]');
+    await search(page, 'Apfel');
+    const apfel = expectedHits('apfel');
+    await expect.poll(() => rows(page)).toEqual(apfel);
+    await page.waitForTimeout(300);
+    expect(await rows(page)).toEqual(apfel);
   });
 
   it('shows names decoded, and a hostile name as text', async () => {

@@ -1,9 +1,9 @@
 // Drives the built app in Debian's Chromium through playwright-core (never a downloaded browser).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { APP_VERSION } from '../../src/common/settings';
 import { findChromium, launchChromium } from '../support/chromium';
 import { installedDbScript } from '../support/installedDb';
+import { SET_UP_KEYS } from '../support/setUpKeys';
 
 const chromiumPath = findChromium();
 if (!chromiumPath && process.env.CI) throw new Error('Chromium not found (set CHROMIUM_PATH or install chromium)');
@@ -28,19 +28,7 @@ export interface AppPageOptions {
   setup?: (context: BrowserContext) => Promise<void>;
 }
 
-/** Keys that let the app start straight to the home screen. */
-export const SET_UP_KEYS: Record<string, string> = {
-  welcome_screen_played: 'true',
-  app_version: APP_VERSION,
-  app_sub_version: 'a',
-  db_installed: 'true',
-  user_selected: 'true',
-  profile_saved: 'true',
-  autosync: 'false',
-  autosync_minutes: '1440',
-  show_news: 'true',
-  theme: 'b',
-};
+export { SET_UP_KEYS };
 
 export async function openApp(
   browser: Browser,
