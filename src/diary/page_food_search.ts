@@ -21,7 +21,7 @@ const TEMPLATE = `
     </div>
   </form>
   <p id="no_search_results" class="message" hidden>${NO_RESULTS_TEXT}</p>
-  <ul id="food_search_results" class="ui-listview inset search-results"></ul>`;
+  <div id="food_search_list_box"><ul id="food_search_results" class="ui-listview inset search-results"></ul></div>`;
 
 const field = () => byId<HTMLInputElement>('food_search_tf');
 const list = () => byId<HTMLUListElement>('food_search_results');
@@ -138,9 +138,9 @@ export const screen = defineScreen({
       ev.preventDefault();
       s.start_search(field()?.value ?? '');
     });
-    // one handler for every row of the own list (bound on the content area, since a search puts a
-    // fresh list in place); a handed-over renderer binds its rows itself
-    ctx.tap(ctx.content, (ev) => {
+    // one handler for every row of the own list (bound around the list, since a search puts a fresh
+    // list in place); a handed-over renderer binds its rows itself
+    ctx.tap(byId('food_search_list_box'), (ev) => {
       if (s.renderResultFuntion !== 'default') return;
       const link = (ev.target as Element | null)?.closest?.<HTMLElement>('#food_search_results a[data-type]');
       if (!link) return;
