@@ -72,8 +72,19 @@ const foodEntry = (id: number, extra: Partial<FoodlogRecord> = {}): Entry => ({
   },
 });
 
-/** What the user entered on the device before the scenario: new entries not yet sent. */
-const USER_ENTRIES = [foodEntry(1), foodEntry(2), foodEntry(3), foodEntry(4)];
+const fresh = { created: 1_790_050_000, modified: 1_790_050_000, online_id: 0, locally_updated: 0, locally_deleted: 0 };
+
+/** What the user entered on the device before the scenario: new entries not yet sent, in every
+ *  diary store, so that every upload step has a request of its own. */
+const USER_ENTRIES: Entry[] = [
+  foodEntry(1),
+  foodEntry(2),
+  foodEntry(3),
+  foodEntry(4),
+  { store: 'activitylog', record: { id: 1, activity_id: 7, time: 1_790_050_000, duration: 30, kcal: 150, ...fresh } },
+  { store: 'weightlog', record: { id: 1, time: 1_790_049_600, weight: 70.5, ...fresh } },
+  { store: 'favorit', record: { id: 1, food_id: 101, recipe_id: 0, activity_id: 0, ...fresh } },
+];
 
 /** Every fault at the first, second and third request for the first two steps; a round of them for the others. */
 function casesOf(step: StepName): [string, Fault, number][] {
