@@ -72,6 +72,13 @@ const foodEntry = (id: number, extra: Partial<FoodlogRecord> = {}): Entry => ({
   },
 });
 
+/** Weights are kept at 12:00 of their day. */
+function noonOf(seconds: number): number {
+  const d = new Date(seconds * 1000);
+  d.setHours(12, 0, 0, 0);
+  return d.getTime() / 1000;
+}
+
 const fresh = { created: 1_790_050_000, modified: 1_790_050_000, online_id: 0, locally_updated: 0, locally_deleted: 0 };
 
 /** What the user entered on the device before the scenario: new entries not yet sent, in every
@@ -82,7 +89,7 @@ const USER_ENTRIES: Entry[] = [
   foodEntry(3),
   foodEntry(4),
   { store: 'activitylog', record: { id: 1, activity_id: 7, time: 1_790_050_000, duration: 30, kcal: 150, ...fresh } },
-  { store: 'weightlog', record: { id: 1, time: 1_790_049_600, weight: 70.5, ...fresh } },
+  { store: 'weightlog', record: { id: 1, time: noonOf(1_790_049_600), weight: 70.5, ...fresh } },
   { store: 'favorit', record: { id: 1, food_id: 101, recipe_id: 0, activity_id: 0, ...fresh } },
 ];
 
