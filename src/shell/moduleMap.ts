@@ -1,8 +1,12 @@
 // Every module a screen's registry entry (or the synchronisation) may load, by the name the
 // registry gives it, as a lazily loaded chunk. A new screen module is one line here. The error
-// screen is part of the main bundle, so showing an error never depends on loading another file.
+// screen is part of the main bundle, so showing an error never depends on loading another file; so
+// are the slide fader and the progress bar, which the background synchronisation's footer uses.
+
+import * as fadeCircle from '../common/fadeCircle';
 import { SEED_STORES, type SeedStoreName } from '../db/records';
 import type { ModuleLoaders } from '../platform/modules';
+import * as progressbar from '../platform/progressbar';
 import * as page_error from './page_error';
 
 /** One loader with nine names: "installdata/install_data_" and the store, each loading that store's seed. */
@@ -27,8 +31,8 @@ export const moduleLoaders = {
   page_debug: () => import('./page_debug'),
   page_db_objs: () => import('./page_db_objs'),
   page_device_events: () => import('./page_device_events'),
-  fadeCircle: () => import('../common/fadeCircle'),
-  progressbar: () => import('../platform/progressbar'),
+  fadeCircle: async () => fadeCircle,
+  progressbar: async () => progressbar,
   // reference data and installation
   page_update: () => import('../install/page_update'),
   page_welcome_setup_db: () => import('../install/page_welcome_setup_db'),
