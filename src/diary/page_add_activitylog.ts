@@ -360,11 +360,17 @@ export const addActivitylog = {
     img.src = `img/fav_${isFav ? 'minus' : 'plus'}_${theme(ctx)}.png`;
     img.dataset.is_favorit = String(isFav);
     img.dataset.entry_id = String(id);
-    img.setAttribute('role', 'button');
-    img.title = isFav ? 'Favorit entfernen' : 'als Favorit merken';
-    box.append(img);
+    // the picture sits in a button, so the keyboard reaches the toggle as well
+    const bt = document.createElement('button');
+    bt.type = 'button';
+    bt.className = 'entry-fav-bt';
+    bt.title = isFav ? 'Favorit entfernen' : 'als Favorit merken';
+    bt.setAttribute('aria-label', bt.title);
+    bt.setAttribute('aria-pressed', String(isFav));
+    bt.append(img);
+    box.append(bt);
     let done = false;
-    ctx.tap(img, () => {
+    ctx.tap(bt, () => {
       if (done) return;
       done = true;
       if (!isFav) {

@@ -297,6 +297,13 @@ export const createFood = {
       mark.textContent = '×';
       li.append(text, mark);
       createFood.ctx?.tap(li, () => createFood.removePortion(p));
+      // a list row is no button element: Enter and Space remove it from the keyboard as well
+      createFood.ctx?.on(li, 'keydown', (ev) => {
+        const key = (ev as KeyboardEvent).key;
+        if (key !== 'Enter' && key !== ' ') return;
+        ev.preventDefault();
+        createFood.removePortion(p);
+      });
       list.append(li);
     }
     const heading = el('pg_heading');

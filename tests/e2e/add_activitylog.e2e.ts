@@ -151,8 +151,9 @@ describe.skipIf(!hasBrowser)('activity entry', () => {
     await page.locator('#add_activitylog_activity_list_cat0 > summary').click();
     await page.locator('#add_activitylog_activity_list_cat0 a.activity-link').click();
     await page.waitForTimeout(450);
-    // removing the favourite: the section goes with the rebuilt list
-    await page.locator('#add_activitylog_fav img[alt="Favorit"]').click();
+    // removing the favourite, from the keyboard: the section goes with the rebuilt list
+    await page.locator('#add_activitylog_fav button[aria-label="Favorit entfernen"]').focus();
+    await page.keyboard.press('Enter');
     await page.waitForFunction(() => !document.querySelector('#add_activitylog_activity_list_cat0'));
     expect(await page.locator('#add_activitylog_fav img').getAttribute('src')).toMatch(/fav_plus_b\.png$/);
 

@@ -110,6 +110,16 @@ describe.skipIf(!hasBrowser)('new food on the server', () => {
     expect(await page.locator('#create_food_pg_list li').allInnerTexts()).toEqual([
       expect.stringContaining('Scheibe: 22.5 g/ml'),
     ]);
+    // a second one, removed again from the keyboard
+    await page.click('#create_food_pg_open_bt');
+    await page.fill('#create_food_pg_name', 'Stück');
+    await page.fill('#create_food_pg_gramm', '30');
+    await page.click('#create_food_pg_add_bt');
+    await page.locator('#create_food_pg_list li', { hasText: 'Stück' }).focus();
+    await page.keyboard.press('Enter');
+    expect(await page.locator('#create_food_pg_list li').allInnerTexts()).toEqual([
+      expect.stringContaining('Scheibe: 22.5 g/ml'),
+    ]);
 
     await page.click('#create_food_save_bt');
     await page.locator('#create_food_result').waitFor({ state: 'visible' });
