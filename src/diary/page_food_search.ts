@@ -157,14 +157,16 @@ export const screen = defineScreen({
     a.removeScreenData(ID, 'renderResultFunc');
     s.renderResultFuntion = typeof renderer === 'function' ? (renderer as ResultRenderer) : 'default';
     const searchFor = a.getScreenData(ID, 'searchFor');
+    let searching = false;
     if (searchFor !== undefined) {
       a.removeScreenData(ID, 'searchFor');
       const tf = field();
       if (tf) tf.value = String(searchFor);
-      s.start_search(String(searchFor));
+      searching = s.start_search(String(searchFor));
     }
-    // later searches of the visit read from memory
-    void stores.searchindex.warmUp();
+    // later searches of the visit read from memory; a search started now loads it once it has
+    // called back, so that the load never delays its result
+    if (!searching) void stores.searchindex.warmUp();
   },
   exit(ctx) {
     const a = ctx.app;
