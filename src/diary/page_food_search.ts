@@ -65,9 +65,12 @@ function emptyList(): void {
   drawing++;
   const ul = list();
   if (!ul || ul.childElementCount === 0) return;
+  const fresh = ul.cloneNode(false) as HTMLUListElement;
   ul.removeAttribute('id');
-  ul.hidden = true;
-  ul.after(Object.assign(ul.cloneNode(false) as HTMLUListElement, { id: 'food_search_results', hidden: false }));
+  // skipped like a hidden element, but without taking its rows out of the layout in this frame
+  ul.style.contentVisibility = 'hidden';
+  ul.setAttribute('aria-hidden', 'true');
+  ul.after(fresh);
   nextFrame(() => ul.remove());
 }
 
