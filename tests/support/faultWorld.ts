@@ -15,10 +15,13 @@ import { countingStores, recordingView } from '../../src/sync/testing/recordingV
 import { type SyncStandIn, scaledTransport } from '../../src/sync/testing/standinSync';
 import { type FakeShell, installFakeShell } from './fakeShell';
 
-/** Every time-out and controller timer runs at 1/SCALE of its length. */
+/** Every time-out of a request runs at 1/SCALE of its length (4000 ms: 200 ms). */
 export const SCALE = 20;
-/** A stand-in delay that a first request (4000 ms, so 200 ms here) does not wait for. */
-export const MISSED_MS = 400;
+/** The controller's own timers (the stop's 1000 ms: 10 ms) run shorter still, so that a stop is
+ *  in place well before a reply that waits a fraction of a time-out. */
+export const TIMER_SCALE = 100;
+/** A stand-in delay that no request waits for, not even a third one (8000 ms, so 400 ms here). */
+export const MISSED_MS = 600;
 
 /** The diary stores and the two steps that carry each of them. */
 export const DIARY_STEPS: Record<DiaryStoreName, [StepName, StepName]> = {
@@ -148,7 +151,7 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
         return transport(req);
       },
       steps: slots,
-      setTimeout: (fn, ms) => setTimeout(() => alive() && fn(), Math.round(ms / SCALE)),
+      setTimeout: (fn, ms) => setTimeout(() => alive() && fn(), Math.round(ms / TIMER_SCALE)),
       maxPastDayTimestamp: () => 1_790_000_000,
     });
   };
