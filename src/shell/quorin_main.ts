@@ -69,9 +69,9 @@ export class app implements ShellApi {
   /** Counts critical errors: a screen change still loading its modules when one occurs is dropped. */
   private errorEpoch = 0;
   private showingFallback = false;
-  /** The screens whose modules are loaded, by id, and the visit of the screen shown. */
-  private readonly definitions = new Map<string, ScreenDefinition>();
-  private visit: { ctx: ScreenContext; controller: AbortController } | undefined;
+  /** The screens whose modules are loaded, by id, and the visit of the screen shown (kept out of the debug dump). */
+  readonly #definitions = new Map<string, ScreenDefinition>();
+  #visit: { ctx: ScreenContext; controller: AbortController } | undefined;
 
   constructor(opts: AppOptions) {
     this.doc = opts.doc ?? document;
@@ -127,8 +127,8 @@ export class app implements ShellApi {
 
   /** Takes a loaded screen's definition: fills its content area and runs its setup, once per run. */
   addScreen(def: ScreenDefinition): void {
-    if (this.definitions.has(def.id)) return;
-    this.definitions.set(def.id, def);
+    if (this.#definitions.has(def.id)) return;
+    this.#definitions.set(def.id, def);
     const root = this.screens.screen(def.id);
     if (!root) return;
     const content = this.contentOf(def.id, root);
@@ -141,21 +141,21 @@ export class app implements ShellApi {
   }
 
   private enterScreen(id: string): void {
-    const def = this.definitions.get(id);
+    const def = this.#definitions.get(id);
     const root = this.screens.screen(id);
     if (!def || !root) return;
     const controller = new AbortController();
     const ctx = screenContext(this, def, root, this.contentOf(id, root), controller.signal);
-    this.visit = { ctx, controller };
+    this.#visit = { ctx, controller };
     if (def.navigation !== false) this.activateButtonsAndLinks(id);
     def.enter?.(ctx);
   }
 
   private leaveScreen(id: string, next: string): void {
-    const def = this.definitions.get(id);
+    const def = this.#definitions.get(id);
     if (!def) return;
-    const visit = this.visit?.ctx.id === id ? this.visit : undefined;
-    this.visit = undefined;
+    const visit = this.#visit?.ctx.id === id ? this.#visit : undefined;
+    this.#visit = undefined;
     const root = this.screens.screen(id);
     try {
       if (visit) def.exit?.({ ...visit.ctx, next });
@@ -167,7 +167,7 @@ export class app implements ShellApi {
   }
 
   screenCall<K extends keyof ScreenCalls>(name: K, ...args: Parameters<ScreenCalls[K]>): void {
-    for (const def of this.definitions.values()) {
+    for (const def of this.#definitions.values()) {
       const fn = def.calls?.[name] as ((...a: unknown[]) => void) | undefined;
       if (fn) {
         fn(...args);
@@ -179,7 +179,7 @@ export class app implements ShellApi {
   /** The state objects of the loaded screens, by screen id. */
   screenStates(): Record<string, object> {
     const out: Record<string, object> = {};
-    for (const [id, def] of this.definitions) if (def.state) out[id] = def.state;
+    for (const [id, def] of this.#definitions) if (def.state) out[id] = def.state;
     return out;
   }
 
