@@ -10,7 +10,7 @@ export const screen = defineScreen({
     <li><button type="button" class="ui-btn primary" id="wspt_login_bt" data-goto="welcome_user_and_device"><span class="small">Velmora-Konto vorhanden</span><span class="medium big">Velmora-Benutzerkonto vorhanden</span></button></li>
     <li><button type="button" class="ui-btn primary" id="wspt_register_bt" data-goto="welcome_register"><span class="small">Velmora-Konto anlegen</span><span class="medium big">Neues Velmora-Benutzerkonto anlegen</span></button></li>
   </ul>
-  <p class="account-or">oder</p>
+  <p class="wspt-or">oder</p>
   <ul class="ui-listview menu">
     <li><button type="button" class="ui-btn" id="wspt_demo_bt" data-goto="welcome_create_demo_user">Test-Konto einrichten</button></li>
   </ul>`,

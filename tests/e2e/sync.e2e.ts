@@ -130,6 +130,17 @@ describe.skipIf(!hasBrowser)('synchronisation', () => {
     await page.locator('#sync_back_bt').click();
     await waitForScreen(page, 'home');
     await page.locator('#sync_footer').waitFor({ state: 'visible' });
+    // Scrolled to the end, the screen's last control lies above the bar, not under it.
+    await page.setViewportSize({ width: 390, height: 640 });
+    const [lastBottom, footerTop] = await page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      const last = [...document.querySelectorAll<HTMLElement>('#home .ui-content button')].filter(
+        (b) => b.offsetParent,
+      );
+      const bottom = last[last.length - 1].getBoundingClientRect().bottom;
+      return [bottom, document.getElementById('sync_footer')?.getBoundingClientRect().top ?? 0];
+    });
+    expect(lastBottom).toBeLessThanOrEqual(footerTop);
     // The run ends in the footer: finished slide, then the footer goes.
     await page.locator('#sync_footer_slide_finished').waitFor({ state: 'visible', timeout: 10000 });
     await page.locator('#sync_footer').waitFor({ state: 'hidden', timeout: 3000 });
