@@ -89,18 +89,19 @@ function harness() {
       clearResults: () => log.push('clear'),
       hideNoResults: () => log.push('hide'),
       showResults: (hits, theme) => shown.push(resultRows(hits, theme)),
+      showFailure: (text) => log.push('failure ' + text),
       theme: () => 'b',
     },
   );
-  const result = (i: number, joined: SearchHit[] = [food(1, 'Tee', 1)]): searchResult => ({
+  const result = (i: number, joined: SearchHit[] = [food(1, 'Tee', 1)], failed = false): searchResult => ({
     joined,
     food: joined,
     recipe: [],
     activity: [],
     search_id: started[i].id,
-    failed: false,
+    failed,
   });
-  const answer = (i: number, joined?: SearchHit[]) => started[i].done(result(i, joined));
+  const answer = (i: number, joined?: SearchHit[], failed?: boolean) => started[i].done(result(i, joined, failed));
   return { session, started, shown, log, answer, isDev: () => dev };
 }
 
@@ -113,6 +114,18 @@ describe('FoodSearchSession', () => {
     h.answer(0);
     expect(h.shown.map((rows) => rows.map((r) => r.id))).toEqual([[7]]);
     expect(h.session.search_strs_arr).toEqual(['teebeute']);
+  });
+
+  it('a search whose reads failed says so instead of reporting no hits', () => {
+    const h = harness();
+    h.session.start_search('Tee');
+    h.answer(0, [], true);
+    expect(h.shown).toEqual([]);
+    expect(h.log).toEqual([
+      'clear',
+      'hide',
+      'failure Die Suche ist fehlgeschlagen. Bitte versuchen Sie es noch einmal.',
+    ]);
   });
 
   it('a text of one character starts nothing and changes nothing', () => {

@@ -14,6 +14,8 @@ export const MIN_SEARCH_LENGTH = 2;
 /** The stores the screen searches. */
 export const SEARCH_TYPES = 'food,recipe';
 export const NO_RESULTS_TEXT = 'Leider keine Treffer, bitte die Suchanfrage ändern.';
+/** Shown in place of the no-results notice when the database could not be read. */
+export const SEARCH_FAILED_TEXT = 'Die Suche ist fehlgeschlagen. Bitte versuchen Sie es noch einmal.';
 
 export interface SearchPlan {
   /** the words in the normal form, at least one */
@@ -92,6 +94,8 @@ export interface FoodSearchView {
   hideNoResults(): void;
   /** own mode: draws a row per hit (made with `resultRow`), or the no-results notice when there are none */
   showResults(hits: readonly SearchHit[], theme: string): void;
+  /** own mode: the database could not be read; says so instead of reporting no hits */
+  showFailure(text: string): void;
   theme(): string;
 }
 
@@ -139,7 +143,8 @@ export class FoodSearchSession {
       this.renderResultFuntion(result);
       return;
     }
-    this.view.showResults(result.joined, this.view.theme());
+    if (result.failed) this.view.showFailure(SEARCH_FAILED_TEXT);
+    else this.view.showResults(result.joined, this.view.theme());
   }
 
   reset_search(): void {

@@ -116,7 +116,11 @@ function newSession(a: app): FoodSearchSession {
     },
     {
       clearResults: emptyList,
-      hideNoResults: () => hide(byId('no_search_results')),
+      hideNoResults: () => {
+        const notice = byId('no_search_results');
+        hide(notice);
+        if (notice) notice.textContent = NO_RESULTS_TEXT;
+      },
       showResults: (hits, theme) => {
         if (hits.length === 0) {
           const notice = byId('no_search_results');
@@ -124,6 +128,12 @@ function newSession(a: app): FoodSearchSession {
           return;
         }
         drawRows(hits, theme);
+      },
+      showFailure: (text) => {
+        const notice = byId('no_search_results');
+        if (!notice) return;
+        notice.textContent = text;
+        fadeIn(notice);
       },
       theme: () => (a.lc.read('theme') === 'a' ? 'a' : 'b'),
     },
