@@ -6,6 +6,7 @@
 //   POST /__control/unscript                    drop the scripts not used up, and list them
 //   POST /__control/reset                       back to the seeded state
 //   POST /__control/users                       add a user
+//   POST /__control/diary                       diary records of a user; how a repeated add is treated
 //   GET  /__control/state                       users, devices, feedback and the requests received
 //
 // The control routes send no CORS headers and take only JSON bodies, so a web page cannot read
@@ -13,6 +14,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { endpoints as defaultEndpoints, type EndpointTable, type Reply } from './endpoints/index';
+import { controlDiary } from './endpoints/sync/diary';
 import { HOLD_MS, pagedParams, type ScriptMatch, takeScript, truncated, validFaultFields } from './faults';
 import { parseQuery, type QueryObject, QueryTooLargeError, type QueryValue } from './query';
 import { referenceChanges } from './reference/changes';
@@ -240,6 +242,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         devices: store.state.devices.map(({ api_key: _key, ...device }) => device),
         feedback: store.state.feedback,
         own_foods: store.state.own_foods,
+        diary: store.state.diary,
+        repeated_add: store.state.repeated_add,
         requests: received,
         scripts,
       });
@@ -289,6 +293,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       }
       const user = store.addUser(body);
       sendJson(res, 200, { ok: true, user: publicUser(user) });
+    } else if (action === 'diary') {
+      const result = controlDiary(store, body);
+      if (typeof result === 'string') sendJson(res, 400, { error: result });
+      else sendJson(res, 200, { ok: true, records: result });
     } else {
       sendJson(res, 404, { error: 'unknown control action' });
     }

@@ -41,6 +41,32 @@ export interface WeightRecord {
   modified: number;
 }
 
+/** The diary data sets that the synchronisation sends both ways. */
+export const DIARY_SETS = ['food_logs', 'activity_logs', 'weights', 'food_favorites'] as const;
+export type DiarySet = (typeof DIARY_SETS)[number];
+
+/**
+ * One diary record of a user, in the service's form for its data set. A deleted record stays as a
+ * tombstone, so that downloads can report its deletion.
+ */
+export interface DiaryRecord {
+  set: DiarySet;
+  id: number;
+  user_id: number;
+  /** The record's fields as the service sends them (without `id`). */
+  fields: Record<string, unknown>;
+  created: number;
+  modified: number;
+  deleted?: true;
+}
+
+/** A record stored by an add request, so that the same add sent again can be recognised. */
+export interface DiaryAddReceipt {
+  /** client_request_id, client_id and data set of the add */
+  key: string;
+  id: number;
+}
+
 export interface FeedbackRecord {
   id: number;
   device_id: string | null;
@@ -105,6 +131,11 @@ export interface ServiceState {
   own_foods: OwnFoodRecord[];
   own_recipes: OwnRecipeRecord[];
   weightlogs: WeightRecord[];
+  diary: DiaryRecord[];
+  diary_receipts: DiaryAddReceipt[];
+  /** An add sent again with the same client_request_id and client_id: stored again, or recognised. */
+  repeated_add: 'store' | 'recognise';
+  next_diary_id: number;
   next_user_id: number;
   next_feedback_id: number;
   /** ids of added foods and their portion sizes, above those of the reference data */
@@ -203,6 +234,10 @@ export function seedState(): ServiceState {
     own_foods: own.foods,
     own_recipes: own.recipes,
     weightlogs: [],
+    diary: [],
+    diary_receipts: [],
+    repeated_add: 'recognise',
+    next_diary_id: 1,
     next_user_id: 2,
     next_feedback_id: 1,
     next_food_id: FIRST_OWN_FOOD_ID,

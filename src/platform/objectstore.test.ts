@@ -193,6 +193,46 @@ describe('putMany', () => {
   });
 });
 
+describe('replaceWhere and modifyMany', () => {
+  it('removes every record holding one of the values and puts the new ones, all or nothing', async () => {
+    const db = fresh();
+    await db.putMany('log', [{ online_id: 7 }, { online_id: 7 }, { online_id: 8 }, { online_id: 0 }]);
+    const { removed, keys } = await db.replaceWhere('log', 'online_id', ['7', 9], [{ online_id: 7, time: 1 }]);
+    expect(removed).toEqual([1, 2]);
+    expect(keys).toEqual([5]);
+    expect((await db.list('log')).map((r) => [r.id, r.online_id])).toEqual([
+      [3, 8],
+      [4, 0],
+      [5, 7],
+    ]);
+    // A record that cannot be put undoes the removal too.
+    await expect(db.replaceWhere('log', 'online_id', [8], [{ id: {} as never, online_id: 8 }])).rejects.toBeTruthy();
+    expect((await db.list('log')).map((r) => r.id)).toEqual([3, 4, 5]);
+  });
+
+  it('puts what the change makes of each current record, nothing where it returns none', async () => {
+    const db = fresh();
+    await db.putMany('log', [{ online_id: 0 }, { online_id: 0 }]);
+    const seen: unknown[] = [];
+    const n = await db.modifyMany('log', [1, '2', 3], (cur, key) => {
+      seen.push([key, cur?.online_id]);
+      if (key === 2) return undefined;
+      return { ...(cur ?? {}), id: key, online_id: 40 + Number(key) };
+    });
+    expect(n).toBe(2);
+    expect(seen).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, undefined],
+    ]);
+    expect((await db.list('log')).map((r) => [r.id, r.online_id])).toEqual([
+      [1, 41],
+      [2, 0],
+      [3, 43],
+    ]);
+  });
+});
+
 describe('query', () => {
   const logs = [
     { id: 1, time: 100 },

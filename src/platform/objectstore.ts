@@ -295,6 +295,79 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
     );
   }
 
+  /**
+   * In one transaction: removes every record whose indexed field holds one of the values, then puts
+   * the records. Either all of it happens or none. Resolves with the keys removed and the keys put.
+   */
+  replaceWhere<S extends keyof M & string>(
+    store: S,
+    field: string,
+    values: readonly unknown[],
+    records: readonly (PutRecord<M[S]> | M[S])[],
+  ): Promise<{ removed: Key[]; keys: Key[] }> {
+    let prepared: AnyRecord[] = [];
+    return this.write(
+      store,
+      () =>
+        this.run(() => {
+          const { table, info } = this.store(store);
+          if (!info.indexed.has(field)) throw new Error('store "' + store + '" has no index on "' + field + '"');
+          const vals = values.map((v) => this.queryValue(info, field, v)).filter(isValidKey);
+          prepared = records.map((r) => this.prepare(info, r as AnyRecord));
+          return this.dexie.transaction('rw', table, async () => {
+            const removed = vals.length
+              ? ((await table.where(field).anyOf(vals.map(asIdx)).primaryKeys()) as Key[])
+              : [];
+            if (removed.length) await table.bulkDelete(removed as IndexableType[]);
+            const keys = prepared.length ? ((await table.bulkPut(prepared as M[S][], { allKeys: true })) as Key[]) : [];
+            return { removed, keys };
+          });
+        }),
+      (recs, { removed, keys }) => {
+        for (const k of removed) recs.delete(k);
+        const kp = this.keyPathOf(store);
+        prepared.forEach((r, i) => {
+          recs.set(keys[i], { ...stored(r), [kp]: keys[i] });
+        });
+      },
+    );
+  }
+
+  /**
+   * In one transaction: reads the records with these keys and puts what `change` makes of each
+   * (the current record, or undefined when there is none); a change that returns undefined writes
+   * nothing for that key. Resolves with the number of records put.
+   */
+  modifyMany<S extends keyof M & string>(
+    store: S,
+    keys: readonly unknown[],
+    change: (current: M[S] | undefined, key: Key) => M[S] | undefined,
+  ): Promise<number> {
+    let put: AnyRecord[] = [];
+    return this.write(
+      store,
+      () =>
+        this.run(() => {
+          const { table, info } = this.store(store);
+          const ks = keys.map((k) => this.keyValue(info, k)).filter(isValidKey);
+          return this.dexie.transaction('rw', table, async () => {
+            const found = ks.length ? await table.bulkGet(ks as IndexableType[]) : [];
+            put = [];
+            ks.forEach((k, i) => {
+              const next = change(found[i], k);
+              if (next) put.push(this.prepare(info, next as AnyRecord));
+            });
+            if (put.length) await table.bulkPut(put as M[S][]);
+            return put.length;
+          });
+        }),
+      (recs) => {
+        const kp = this.keyPathOf(store);
+        for (const r of put) recs.set(r[kp], stored(r));
+      },
+    );
+  }
+
   /** The record with this key, or undefined (also for a value that cannot be a key). */
   get<S extends keyof M & string>(store: S, key: unknown): Promise<M[S] | undefined> {
     const m = this.mirrors.get(store);

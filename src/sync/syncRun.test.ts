@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeShell, installFakeShell } from '../../tests/support/fakeShell';
 import { SyncController } from './sync_classes/SyncController';
+import { SYNC_STEPS } from './sync_classes/syncSteps';
 import { configureSync, startSync } from './syncStart';
 import { countingStores, type RecordingView, recordingView } from './testing/recordingView';
 import { type SyncStandIn, scaledTransport, startSyncStandIn } from './testing/standinSync';
@@ -29,7 +30,9 @@ beforeEach(async () => {
   view = recordingView();
   // Time-outs waited at 1/20, so a stand-in delay of 800 ms misses each of them.
   transport = scaledTransport(20);
-  configureSync({ shell, stores: countingStores(), view, transport, maxPastDayTimestamp: () => 1_790_000_000 });
+  // The estimate and the profile step only; the data steps have tests of their own.
+  const steps = SYNC_STEPS.filter((x) => x.name === 'estimate_nr_entries' || x.name === 'profile');
+  configureSync({ shell, stores: countingStores(), view, transport, steps, maxPastDayTimestamp: () => 1_790_000_000 });
 });
 afterEach(() => configureSync(undefined));
 

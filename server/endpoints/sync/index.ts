@@ -1,5 +1,6 @@
 // mobile/sync.jsonp with every request type it answers. Each data set adds its handlers here.
 import type { EndpointTable } from '../types';
+import { diaryHandlers } from './diary';
 import { estimateHandlers } from './estimate';
 import { type SyncHandlerTable, syncEndpoint } from './frame';
 import { personalHandlers } from './personal';
@@ -13,6 +14,7 @@ export const syncHandlers: SyncHandlerTable = {
   ...profileUpdateHandlers,
   ...referenceHandlers,
   ...personalHandlers,
+  ...diaryHandlers,
 };
 
 export const syncEndpoints: EndpointTable = {

@@ -52,7 +52,11 @@ export const SYNC_STEPS: readonly StepSlot[] = [
   { name: 'recipe', module: 'sync_classes/SyncStepRecipe', load: notBuilt },
   { name: 'activity_groups', module: 'sync_classes/SyncStepActivitygroups', load: notBuilt },
   { name: 'activities', module: 'sync_classes/SyncStepActivities', load: notBuilt },
-  { name: 'food_logs_get', module: 'sync_classes/SyncStepFoodlogsGet', load: notBuilt },
+  {
+    name: 'food_logs_get',
+    module: 'sync_classes/SyncStepFoodlogsGet',
+    load: () => import('./SyncStepFoodlogsGet').then((m) => m.createStep),
+  },
   { name: 'food_logs_send', module: 'sync_classes/SyncStepFoodlogsSend', load: notBuilt },
   { name: 'activity_logs_get', module: 'sync_classes/SyncStepActivitylogsGet', load: notBuilt },
   { name: 'activity_logs_send', module: 'sync_classes/SyncStepActivitylogsSend', load: notBuilt },

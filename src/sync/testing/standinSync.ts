@@ -11,9 +11,9 @@ export interface SyncStandIn {
   url: string;
   device_id: string;
   api_key: string;
-  control(action: 'reset' | 'script' | 'unscript' | 'state', body?: unknown): Promise<any>;
-  /** Registers the device again (after a reset) and returns its credentials. */
-  register(): Promise<{ device_id: string; api_key: string }>;
+  control(action: 'reset' | 'script' | 'unscript' | 'state' | 'diary', body?: unknown): Promise<any>;
+  /** Registers the device again (after a reset), or another device of the same user, and returns its credentials. */
+  register(deviceIdentifier?: string): Promise<{ device_id: string; api_key: string }>;
   /** The sync requests the stand-in received, in order. */
   syncRequests(): Promise<{ request: Record<string, string>; data?: unknown }[]>;
   close(): Promise<void>;
@@ -35,7 +35,7 @@ export async function startSyncStandIn(): Promise<SyncStandIn> {
     device_id: '',
     api_key: '',
     control,
-    async register() {
+    async register(deviceIdentifier = '4711000999') {
       const { reply } = await callServiceAsync({
         serverUrl: standIn.url,
         name: 'register_device',
@@ -45,14 +45,14 @@ export async function startSyncStandIn(): Promise<SyncStandIn> {
             client_app_version: '0.2.3',
             username: DEFAULT_USERNAME,
             password: DEFAULT_PASSWORD,
-            device_id: '4711000999',
+            device_id: deviceIdentifier,
             device_name: 'test-phone',
           },
         },
       });
-      s.device_id = reply.data.UserDevice.device_id;
-      s.api_key = reply.data.UserDevice.api_key;
-      return { device_id: s.device_id, api_key: s.api_key };
+      const creds = { device_id: reply.data.UserDevice.device_id, api_key: reply.data.UserDevice.api_key };
+      if (deviceIdentifier === '4711000999') Object.assign(s, creds);
+      return creds;
     },
     async syncRequests() {
       const state = await control('state');

@@ -1,0 +1,189 @@
+// The frame every download step shares: pages of the records of one data set that changed on the
+// service since the step's last-update time, the status check, the retry, the page end with its
+// counters, the stop between pages and the step end. What a step adds: how it reads one server
+// record, and how it applies a page to its store.
+import { readSyncReply, readWholeNumber, type SyncReply } from '../syncReply';
+import { SyncRequest } from './SyncRequest';
+import { type StepContext, SyncStepBase } from './SyncStep';
+import type { StepName } from './syncSteps';
+
+/** Statuses a download accepts; "NO_UPDATE" ends the step at once. */
+const ACCEPTED = new Set(['OK', 'UPDATE', 'NO_UPDATE']);
+
+/** One page of a download, its records already read. */
+export interface DownloadPage<T, K> {
+  /** ids of the records deleted on the service */
+  deleted: K[];
+  /** changed records, in the reply's order */
+  updated: T[];
+  /** new records, in the reply's order */
+  created: T[];
+}
+
+/** What a page did to the store, for the step's end. */
+export interface PageResult {
+  changed: boolean;
+}
+
+export interface DownloadParams<T, K = number> {
+  stepname: StepName;
+  /** The store written; also the log's name of the step. */
+  local_storename: string;
+  request_obj: string;
+  request_type?: string;
+  /** The last-update key the step asks from (read when the step is made). */
+  lastUpdateKey: string;
+  /** Page size, sent as `limit`. */
+  downloadsPerRun: number;
+  /** Whether a successful step writes its last-update key with the current time. */
+  writesLastUpdate: boolean;
+  /** Transport failures that fail the step (3 unless given). */
+  maxFailures?: number;
+  /** Whether a stop request is honoured between pages (true unless given). */
+  stopsBetweenPages?: boolean;
+  /** Whether the page's changed count goes to the download counters (true unless given). */
+  countsUpdated?: boolean;
+  /** Reads one server record; undefined for one that cannot be stored (left out). */
+  readRecord(raw: unknown): T | undefined;
+  /** Reads one id of the deletion list; numbers from 1 (also as text) unless given. */
+  readDeletedId?(raw: unknown): K | undefined;
+  /** Applies one page; a rejection fails the step, and nothing of the page is kept. */
+  applyPage(page: DownloadPage<T, K>): Promise<PageResult>;
+  /** Runs at the step end, after success and failure alike; `changed`: a page changed the store. */
+  onStepEnd?(success: boolean, changed: boolean): void;
+  /** A successful step of this run (the uploads of the diary stores look for it). */
+  onSuccess?(): void;
+}
+
+function readPositiveId(raw: unknown): number | undefined {
+  const n = readWholeNumber(raw);
+  return n !== undefined && n > 0 ? (n as number) : undefined;
+}
+
+function listOf(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+export class SyncStepDownload<T, K = number> extends SyncStepBase {
+  readonly stepname: StepName;
+  readonly local_storename: string;
+  readonly request_obj: string;
+  readonly request_type: string;
+  readonly last_update: number;
+  readonly downloadsPerRun: number;
+  offset = 0;
+  nr_runs = 0;
+  current_run = 0;
+  nr_entries_total = 0;
+  readonly request: SyncRequest;
+  /** Whether a page changed the store in this step. */
+  changed = false;
+  protected readonly params: DownloadParams<T, K>;
+
+  constructor(ctx: StepContext, params: DownloadParams<T, K>) {
+    super(ctx, params.maxFailures);
+    this.params = params;
+    this.stepname = params.stepname;
+    this.local_storename = params.local_storename;
+    this.request_obj = params.request_obj;
+    this.request_type = params.request_type ?? 'get_all';
+    this.downloadsPerRun = params.downloadsPerRun;
+    this.last_update = ctx.helper.getLastUpdate(params.lastUpdateKey);
+    this.request = new SyncRequest(ctx.device_id, ctx.api_key, ctx.requestEnv);
+    this.request.setId(this.client_request_id);
+    this.request.setType(this.request_type);
+    this.request.setObj(this.request_obj);
+    this.request.setLastUpdate(this.last_update);
+    this.request.setLimit(this.downloadsPerRun);
+    this.request.setOffset(0);
+  }
+
+  /**
+   * Requests page after page. A page is requested at `offset`, which then moves on by the page
+   * size; a retry after a transport failure asks for the same offset. With a `count` that is a
+   * number the pages are counted from it; with any other `count` the next page is asked for while
+   * pages come back full.
+   */
+  protected async run(): Promise<void> {
+    for (;;) {
+      this.request.setOffset(this.offset);
+      this.offset += this.downloadsPerRun;
+      this.current_run++;
+      const outcome = await this.requests.send(this.request.request);
+      if (outcome.kind === 'dropped') return;
+      if (outcome.kind === 'failed') return this.finish(false);
+      const reply = readSyncReply(outcome.reply);
+      if (!reply || !ACCEPTED.has(reply.status_code)) return this.finish(false);
+      const page = this.readPage(reply);
+      const size = page.deleted.length + page.updated.length + page.created.length;
+      if (reply.status_code === 'NO_UPDATE' || (reply.count === 0 && size === 0)) return this.finish(true);
+      const count = typeof reply.count === 'number' ? reply.count : undefined;
+      this.nr_entries_total = count ?? 0;
+      if (count !== undefined && count > this.downloadsPerRun) this.nr_runs = Math.ceil(count / this.downloadsPerRun);
+      let result: PageResult;
+      try {
+        result = await this.params.applyPage(page);
+      } catch (e) {
+        this.ctx.log(e, 'error', 3);
+        return this.finish(false);
+      }
+      if (this.hasEnded) return;
+      if (result.changed) this.changed = true;
+      this.countPage(reply);
+      const more = count !== undefined ? this.current_run < this.nr_runs : this.rawSize(reply) >= this.downloadsPerRun;
+      if (!more) return this.finish(true);
+      if (this.params.stopsBetweenPages !== false && this.pauseIfRequested()) return;
+    }
+  }
+
+  private readPage(reply: SyncReply): DownloadPage<T, K> {
+    const readId = this.params.readDeletedId ?? (readPositiveId as (raw: unknown) => K | undefined);
+    const read = <X>(list: unknown[], f: (raw: unknown) => X | undefined): X[] => {
+      const out: X[] = [];
+      for (const raw of list) {
+        const x = f(raw);
+        if (x === undefined) this.ctx.log(`${this.local_storename}: record left out`, 'sync', 3);
+        else out.push(x);
+      }
+      return out;
+    };
+    return {
+      deleted: read(listOf(reply.data.deleted_entries_ids), readId),
+      updated: read(listOf(reply.data.updated_entries_data), (r) => this.params.readRecord(r)),
+      created: read(listOf(reply.data.new_entries_data), (r) => this.params.readRecord(r)),
+    };
+  }
+
+  /** Elements the page held, readable or not: a full page means another may follow. */
+  private rawSize(reply: SyncReply): number {
+    const d = reply.data;
+    return (
+      listOf(d.deleted_entries_ids).length + listOf(d.updated_entries_data).length + listOf(d.new_entries_data).length
+    );
+  }
+
+  /** The page's numbers as the reply stated them; a number that is not one counts 0. */
+  private countPage(reply: SyncReply): void {
+    const n = (v: unknown) => readWholeNumber(v) ?? 0;
+    const host = this.ctx.host;
+    host.updateNrDeletedEntries(n(reply.data.nr_deleted_entries));
+    if (this.params.countsUpdated !== false) host.updateNrUpdatedEntries(n(reply.data.nr_updated_entries));
+    host.updateNrNewEntries(n(reply.data.nr_new_entries));
+  }
+
+  /** The step end: the key on success (when the step writes one), the total, then the next step. */
+  protected finish(success: boolean): void {
+    if (this.hasEnded) return;
+    if (success) {
+      if (this.params.writesLastUpdate) this.ctx.helper.setLastUpdate(this.params.lastUpdateKey);
+      this.params.onSuccess?.();
+    }
+    this.ctx.host.updateNrTotalEntries(this.nr_entries_total);
+    try {
+      this.params.onStepEnd?.(success, this.changed);
+    } catch (e) {
+      this.ctx.log(e, 'error', 3);
+    }
+    this.setStepDone(success);
+  }
+}

@@ -1,0 +1,66 @@
+// What the diary steps do to their store (food log, activity log, weights, favourites), over the
+// database connection: a downloaded page applied in one transaction, the reads of the upload's
+// modes, the removal of confirmed deletions and the write-back of a batch in one transaction.
+import { type AppDb, db } from '../../db/connect_db';
+import type { StoreRecords } from '../../db/records';
+import type { Key } from '../../platform/objectstore';
+import type { Downloaded, ServerRecord } from '../diaryRecords';
+import type { DownloadPage, PageResult } from './SyncStepDownload';
+
+export type DiaryStoreName = 'foodlog' | 'activitylog' | 'weightlog' | 'favorit';
+export type DiaryRecord = StoreRecords[DiaryStoreName];
+
+export interface DiaryStore<R extends DiaryRecord> {
+  readonly name: DiaryStoreName;
+  /**
+   * In one transaction: removes every local record whose `online_id` is one of the ids, then
+   * writes the records (each under a new key). All of it happens, or nothing.
+   */
+  replace(
+    onlineIds: readonly number[],
+    records: readonly Downloaded<R>[],
+  ): Promise<{ removed: number; written: number }>;
+  /** Records marked deleted, changed since their upload, and never uploaded; in key order. */
+  readDeleted(): Promise<R[]>;
+  readUpdated(): Promise<R[]>;
+  readNew(): Promise<R[]>;
+  /** In one transaction: each record as `change` makes it from the current one (undefined: none). */
+  modify(keys: readonly number[], change: (current: R | undefined, key: number) => R | undefined): Promise<number>;
+}
+
+export function diaryStore<S extends DiaryStoreName>(name: S, conn: () => AppDb = db): DiaryStore<StoreRecords[S]> {
+  type R = StoreRecords[S];
+  const scan = (field: string, equals: number) => conn().scanAll(name, { field, equals }) as Promise<R[]>;
+  return {
+    name,
+    async replace(onlineIds, records) {
+      const { removed, keys } = await conn().replaceWhere(name, 'online_id', onlineIds, records as never[]);
+      return { removed: removed.length, written: keys.length };
+    },
+    readDeleted: () => scan('locally_deleted', 1),
+    readUpdated: () => scan('locally_updated', 1),
+    readNew: () => scan('online_id', 0),
+    modify: (keys, change) =>
+      conn().modifyMany(name, keys, (cur, key: Key) => change(cur as R | undefined, key as number)),
+  };
+}
+
+/**
+ * Applies a downloaded page: every local record that has the online id of a deleted, changed or
+ * new server record goes, and the server's copies of the changed and new ones are written, in one
+ * transaction. So a "new" record the device already holds (an upload whose last-update time did
+ * not move on) replaces the local copy instead of doubling it. A record both deleted and sent is
+ * taken as deleted.
+ */
+export async function applyDiaryPage<R extends DiaryRecord>(
+  store: DiaryStore<R>,
+  page: DownloadPage<ServerRecord<R>, number>,
+): Promise<PageResult> {
+  const deleted = new Set(page.deleted);
+  const byId = new Map<number, Downloaded<R>>();
+  for (const r of [...page.updated, ...page.created]) {
+    if (!deleted.has(r.online_id)) byId.set(r.online_id, r.local);
+  }
+  const { removed, written } = await store.replace([...deleted, ...byId.keys()], [...byId.values()]);
+  return { changed: removed > 0 || written > 0 };
+}
