@@ -24,10 +24,14 @@ async function registeredDevice(): Promise<{ device_id: string; api_key: string 
   return reply.data.UserDevice;
 }
 
-/** request_obj of each sync request the stand-in received, in order. */
+/** request_obj of each estimate and profile request the stand-in received, in order (the data
+ *  steps that follow them have tests of their own). */
 async function syncRequests(): Promise<string[]> {
   const state = await control('state');
-  return state.requests.filter((r: any) => r.endpoint === 'sync').map((r: any) => r.params.data.request.request_obj);
+  return state.requests
+    .filter((r: any) => r.endpoint === 'sync')
+    .map((r: any) => r.params.data.request.request_obj)
+    .filter((obj: string) => obj === 'estimate_nr_entries' || obj === 'profile');
 }
 
 const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
