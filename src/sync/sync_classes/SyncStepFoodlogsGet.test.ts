@@ -1,8 +1,8 @@
 // The download frame on the food log, against the stand-in: paging, the record mapping, and the
 // pages that the frame must not lose or double.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Device, makeDevice, WINDOW_START } from '../../../tests/support/diaryDevice';
 import type { FoodlogRecord } from '../../db/records';
-import { type Device, makeDevice, WINDOW_START } from '../testing/diaryDevice';
 import { type SyncStandIn, startSyncStandIn } from '../testing/standinSync';
 import { diaryStore } from './diaryStore';
 import type { StepContext } from './SyncStep';

@@ -1,17 +1,17 @@
 // Test support: a device of the stand-in's user in Node: its own fake application object, its own
 // fresh database, its credentials, and runs of chosen steps against the stand-in.
 import 'fake-indexeddb/auto';
-import { type FakeShell, installFakeShell } from '../../../tests/support/fakeShell';
-import { setShell } from '../../common/shellApi';
-import { type AppDb, connect_db, setDb } from '../../db/connect_db';
-import type { StoreRecords } from '../../db/records';
-import { SyncController } from '../sync_classes/SyncController';
-import type { StepFactory } from '../sync_classes/SyncStep';
-import type { StepName, StepSlot } from '../sync_classes/syncSteps';
-import type { SyncTransport } from '../sync_classes/syncTransport';
-import { configureSync, startSync } from '../syncStart';
-import { countingStores } from './recordingView';
-import type { SyncStandIn } from './standinSync';
+import { setShell } from '../../src/common/shellApi';
+import { type AppDb, connect_db, setDb } from '../../src/db/connect_db';
+import type { StoreRecords } from '../../src/db/records';
+import { SyncController } from '../../src/sync/sync_classes/SyncController';
+import type { StepFactory } from '../../src/sync/sync_classes/SyncStep';
+import type { StepName, StepSlot } from '../../src/sync/sync_classes/syncSteps';
+import type { SyncTransport } from '../../src/sync/sync_classes/syncTransport';
+import { configureSync, startSync } from '../../src/sync/syncStart';
+import { countingStores } from '../../src/sync/testing/recordingView';
+import type { SyncStandIn } from '../../src/sync/testing/standinSync';
+import { type FakeShell, installFakeShell } from './fakeShell';
 
 let n = 0;
 
