@@ -25,8 +25,12 @@ export interface Device {
   use(): void;
   /** One run of the given steps (in this order); resolves with the ended controller. */
   sync(steps: [StepName, StepFactory][], transport?: SyncTransport): Promise<SyncController>;
+  /** Cache reloads asked for by the last run (its steps and its end). */
+  reloads: string[];
   all<S extends keyof StoreRecords>(store: S): Promise<StoreRecords[S][]>;
   lastSyncInfo(): Record<string, number>;
+  /** Moves every stored last-update time back, as if that long had passed since the last run. */
+  age(seconds: number): void;
   done(): Promise<void>;
 }
 
@@ -54,9 +58,11 @@ export async function makeDevice(s: SyncStandIn, identifier = '4711000999'): Pro
     async sync(steps, transport) {
       d.use();
       const slots: StepSlot[] = steps.map(([name, make]) => ({ name, module: name, load: async () => make }));
+      const stores = countingStores();
+      d.reloads = stores.reloads;
       configureSync({
         shell,
-        stores: countingStores(),
+        stores,
         steps: slots,
         transport,
         maxPastDayTimestamp: () => WINDOW_START,
@@ -67,7 +73,13 @@ export async function makeDevice(s: SyncStandIn, identifier = '4711000999'): Pro
       configureSync(undefined);
       return c;
     },
+    reloads: [],
     all: (store) => conn.list(store, { limit: Number.POSITIVE_INFINITY }),
+    age(seconds) {
+      const info = d.lastSyncInfo();
+      for (const k of Object.keys(info)) info[k] -= seconds;
+      shell.lc.save('last_sync_info', JSON.stringify(info));
+    },
     lastSyncInfo: () => JSON.parse(shell.lc.read('last_sync_info') ?? '{}'),
     async done() {
       setDb(undefined);

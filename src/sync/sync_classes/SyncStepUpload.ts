@@ -1,0 +1,277 @@
+// The frame every upload step shares: the device's deletions, changes and new records of one
+// diary store go to the service (deletions in chunks, the others in batches), the service's answer
+// is written back onto the records as they are now, and the step's last-update key is moved on.
+import type { Params } from '../../platform/query';
+import { readServerTime, readSyncReply, readWholeNumber, type SyncReply } from '../syncReply';
+import type { DiaryRecord, DiaryStore } from './diaryStore';
+import { SyncRequest } from './SyncRequest';
+import { type StepContext, SyncStepBase } from './SyncStep';
+import type { StepName } from './syncSteps';
+
+const ACCEPTED = new Set(['OK', 'UPDATE', 'NO_UPDATE']);
+
+/** Deletions per request, so that a long list never exceeds the length of an address. */
+export const DELETIONS_PER_REQUEST = 50;
+
+type Online = Params;
+
+export interface UploadParams<R extends DiaryRecord> {
+  stepname: StepName;
+  local_storename: string;
+  request_obj: string;
+  /** The last-update key read when the step is made and moved on after success. */
+  lastUpdateKey: string;
+  /** Changed and new records per request. */
+  uploadsPerRun: number;
+  store: DiaryStore<R>;
+  /** The record as the service takes it, with its server id (update) or its local key (add). */
+  online(record: R, mode: 'update' | 'add'): Online;
+  /** Whether changed records are sent at all (no update mode otherwise). */
+  sendsUpdates: boolean;
+  /** Only these records travel (all unless given). */
+  travels?(record: R): boolean;
+  /** `limit` = batch size and `offset` 0 stay in the requests (removed unless set). */
+  keepsPaging?: boolean;
+  /** Transport failures that fail the step (3 unless given). */
+  maxFailures?: number;
+  /**
+   * "server": the key becomes the later of now and the service's time, asked for when nothing had
+   * to be sent; "device": the key becomes now, and the service's time is never asked for.
+   */
+  keyTime: 'server' | 'device';
+  /** Whether the key may be moved on in this run (a shared key: only after its download succeeded). */
+  mayWriteKey?(): boolean;
+}
+
+/** The fields of a record that say what it holds (everything but the sync flags and its id). */
+function content(r: DiaryRecord): string {
+  const {
+    id: _id,
+    online_id: _o,
+    locally_updated: _u,
+    locally_deleted: _d,
+    ...rest
+  } = r as DiaryRecord & Record<string, unknown>;
+  return JSON.stringify(
+    Object.keys(rest)
+      .sort()
+      .map((k) => [k, (rest as Record<string, unknown>)[k]]),
+  );
+}
+
+/** Whether the user changed the record after it was read for sending. */
+export function changedSince(current: DiaryRecord, sent: DiaryRecord): boolean {
+  return content(current) !== content(sent);
+}
+
+function pairsOf(reply: SyncReply): Map<number, number> {
+  const pairs = new Map<number, number>();
+  const list = reply.data.added_entries_ids;
+  for (const p of Array.isArray(list) ? list : []) {
+    if (typeof p !== 'object' || p === null) continue;
+    const clientId = readWholeNumber((p as Record<string, unknown>).client_id);
+    const id = readWholeNumber((p as Record<string, unknown>).id);
+    if (clientId !== undefined && id !== undefined && id > 0) pairs.set(clientId, id);
+  }
+  return pairs;
+}
+
+export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
+  readonly stepname: StepName;
+  readonly local_storename: string;
+  readonly request_obj: string;
+  readonly request_type = 'update';
+  readonly last_update: number;
+  readonly uploadsPerRun: number;
+  readonly nr_entries_total = 0;
+  mode: 'delete' | 'update' | 'add' | 'get_server_time' = 'delete';
+  /** The latest readable server time of this step's replies. */
+  server_time: number | undefined;
+  /** Whether any reply arrived in this step. */
+  private replied = false;
+  readonly request: SyncRequest;
+  private readonly params: UploadParams<R>;
+
+  constructor(ctx: StepContext, params: UploadParams<R>) {
+    super(ctx, params.maxFailures);
+    this.params = params;
+    this.stepname = params.stepname;
+    this.local_storename = params.local_storename;
+    this.request_obj = params.request_obj;
+    this.uploadsPerRun = params.uploadsPerRun;
+    this.last_update = ctx.helper.getLastUpdate(params.lastUpdateKey);
+    this.request = new SyncRequest(ctx.device_id, ctx.api_key, ctx.requestEnv);
+    this.request.setId(this.client_request_id);
+    this.request.setType(this.request_type);
+    this.request.setObj(this.request_obj);
+    this.request.setLastUpdate(this.last_update);
+    if (params.keepsPaging) {
+      this.request.setLimit(this.uploadsPerRun);
+      this.request.setOffset(0);
+    } else {
+      this.request.deleteLimit();
+      this.request.deleteOffset();
+    }
+  }
+
+  private travels(r: R): boolean {
+    return this.params.travels ? this.params.travels(r) : true;
+  }
+
+  /** Sends one request of the current mode; the reply, or undefined when the step has ended. */
+  private async send(data: {
+    deleted_entries_ids?: number[];
+    updated_entries_data?: Online[];
+    new_entries_data?: Online[];
+  }): Promise<SyncReply | 'refused' | undefined> {
+    this.request.setData({
+      deleted_entries_ids: data.deleted_entries_ids ?? [],
+      updated_entries_data: data.updated_entries_data ?? [],
+      new_entries_data: data.new_entries_data ?? [],
+    });
+    const outcome = await this.requests.send(this.request.request);
+    if (outcome.kind === 'dropped') return undefined;
+    if (outcome.kind === 'failed') {
+      this.finish(false);
+      return undefined;
+    }
+    this.replied = true;
+    const reply = readSyncReply(outcome.reply);
+    if (reply) {
+      const t = readServerTime(reply);
+      if (t !== undefined) this.server_time = t;
+    }
+    return reply && ACCEPTED.has(reply.status_code) ? reply : 'refused';
+  }
+
+  protected async run(): Promise<void> {
+    if (!(await this.deleteMode())) return;
+    if (this.params.sendsUpdates && !(await this.updateMode())) return;
+    if (!(await this.addMode())) return;
+    await this.finishModes();
+  }
+
+  /**
+   * Sends the online ids of the records marked deleted, 50 per request. Each confirmed id removes
+   * every local record with it for good; an unconfirmed one stays marked for the next run. A reply
+   * that is not accepted ends delete mode without a failure. False when the step has ended.
+   */
+  private async deleteMode(): Promise<boolean> {
+    this.mode = 'delete';
+    const marked = (await this.params.store.readDeleted()).filter((r) => this.travels(r) && r.online_id > 0);
+    const ids = [...new Set(marked.map((r) => r.online_id))];
+    for (let i = 0; i < ids.length; i += DELETIONS_PER_REQUEST) {
+      const chunk = ids.slice(i, i + DELETIONS_PER_REQUEST);
+      const reply = await this.send({ deleted_entries_ids: chunk });
+      if (reply === undefined) return false;
+      if (reply === 'refused') return true;
+      this.ctx.host.updateNrUploadsDeletedEntries(readWholeNumber(reply.data.nr_deleted_entries) ?? 0);
+      const sent = new Set(chunk);
+      const list = reply.data.deleted_entries_ids;
+      const confirmed = (Array.isArray(list) ? list : [])
+        .map((v) => readWholeNumber(v))
+        .filter((v): v is number => v !== undefined && sent.has(v));
+      if (confirmed.length) await this.params.store.replace(confirmed, []);
+    }
+    return true;
+  }
+
+  /**
+   * Sends the changed records batch by batch, each at most once in the run. An accepted reply
+   * clears the flag of each record the user did not change meanwhile; a reply that confirms fewer
+   * records than the batch keeps the batch's flags (sent again next run) and ends update mode.
+   */
+  private async updateMode(): Promise<boolean> {
+    this.mode = 'update';
+    const sent = new Set<number>();
+    for (;;) {
+      const todo = (await this.params.store.readUpdated()).filter(
+        (r) => this.travels(r) && r.online_id > 0 && r.locally_deleted === 0 && !sent.has(r.id),
+      );
+      if (todo.length === 0) return true;
+      const batch = todo.slice(0, this.uploadsPerRun);
+      for (const r of batch) sent.add(r.id);
+      const reply = await this.send({ updated_entries_data: batch.map((r) => this.params.online(r, 'update')) });
+      if (reply === undefined) return false;
+      if (reply === 'refused') return this.fail();
+      const confirmed = readWholeNumber(reply.data.nr_updated_entries) ?? 0;
+      this.ctx.host.updateNrUploadsUpdatedEntries(confirmed);
+      if (confirmed < batch.length) return true;
+      const byKey = new Map(batch.map((r) => [r.id, r]));
+      await this.params.store.modify([...byKey.keys()], (cur, key) => {
+        const was = byKey.get(key);
+        if (!cur || !was || cur.locally_deleted !== 0 || changedSince(cur, was)) return undefined;
+        return { ...cur, locally_updated: 0 };
+      });
+    }
+  }
+
+  /**
+   * Sends the records never uploaded, batch by batch, each at most once in the run. Each pair of
+   * the reply gives its record its server id, set on the record as it is now: a record changed
+   * meanwhile is marked changed, so the change goes up next run; one deleted meanwhile is kept as
+   * a deletion to send. A record the reply does not pair stays new for the next run.
+   */
+  private async addMode(): Promise<boolean> {
+    this.mode = 'add';
+    const sent = new Set<number>();
+    for (;;) {
+      const todo = (await this.params.store.readNew()).filter((r) => this.travels(r) && !sent.has(r.id));
+      if (todo.length === 0) return true;
+      const batch = todo.slice(0, this.uploadsPerRun);
+      for (const r of batch) sent.add(r.id);
+      const reply = await this.send({ new_entries_data: batch.map((r) => this.params.online(r, 'add')) });
+      if (reply === undefined) return false;
+      if (reply === 'refused') return this.fail();
+      this.ctx.host.updateNrUploadsNewEntries(readWholeNumber(reply.data.nr_added_entries) ?? 0);
+      const pairs = pairsOf(reply);
+      const byKey = new Map(batch.map((r) => [r.id, r]));
+      const now = this.ctx.helper.timestamp_now();
+      await this.params.store.modify(
+        [...byKey.keys()].filter((k) => pairs.has(k)),
+        (cur, key) => {
+          const was = byKey.get(key);
+          const online_id = pairs.get(key);
+          if (!was || online_id === undefined) return undefined;
+          if (!cur) return { ...was, online_id, locally_updated: 0, locally_deleted: 1, modified: now };
+          if (cur.online_id !== 0) return undefined;
+          return { ...cur, online_id, locally_updated: changedSince(cur, was) ? 1 : 0 };
+        },
+      );
+    }
+  }
+
+  /** The step end after its modes: the key, asking the service's time first when nothing was sent. */
+  private async finishModes(): Promise<void> {
+    const mayWrite = this.params.mayWriteKey ? this.params.mayWriteKey() : true;
+    if (this.params.keyTime === 'server' && mayWrite && !this.replied) {
+      this.mode = 'get_server_time';
+      this.request.setObj('get_server_time');
+      delete this.request.request.envelope.data;
+      const outcome = await this.requests.send(this.request.request);
+      if (outcome.kind === 'dropped') return;
+      if (outcome.kind === 'failed') return this.finish(false);
+      const reply = readSyncReply(outcome.reply);
+      // Whatever its status: without a readable time the step ends with the device's.
+      this.server_time = reply ? readServerTime(reply) : undefined;
+    }
+    if (mayWrite) {
+      this.ctx.helper.setLastUpdate(
+        this.params.lastUpdateKey,
+        this.params.keyTime === 'server' ? this.server_time : undefined,
+      );
+    }
+    this.finish(true);
+  }
+
+  private fail(): false {
+    this.finish(false);
+    return false;
+  }
+
+  protected finish(success: boolean): void {
+    if (this.hasEnded) return;
+    this.ctx.host.updateNrUploadsTotalEntries(this.nr_entries_total);
+    this.setStepDone(success);
+  }
+}
