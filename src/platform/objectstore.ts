@@ -297,13 +297,18 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
 
   /**
    * In one transaction: removes every record whose indexed field holds one of the values, then puts
-   * the records. Either all of it happens or none. Resolves with the keys removed and the keys put.
+   * the records. Either all of it happens or none. `records` may be made inside the transaction,
+   * from the records removed and (with `read`) the records whose indexed field equals a value.
+   * Resolves with the keys removed and the keys put.
    */
   replaceWhere<S extends keyof M & string>(
     store: S,
     field: string,
     values: readonly unknown[],
-    records: readonly (PutRecord<M[S]> | M[S])[],
+    records:
+      | readonly (PutRecord<M[S]> | M[S])[]
+      | ((removed: M[S][], read: M[S][]) => readonly (PutRecord<M[S]> | M[S])[]),
+    read?: { field: string; equals: unknown },
   ): Promise<{ removed: Key[]; keys: Key[] }> {
     let prepared: AnyRecord[] = [];
     return this.write(
@@ -311,14 +316,23 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
       () =>
         this.run(() => {
           const { table, info } = this.store(store);
-          if (!info.indexed.has(field)) throw new Error('store "' + store + '" has no index on "' + field + '"');
+          for (const f of [field, ...(read ? [read.field] : [])]) {
+            if (!info.indexed.has(f)) throw new Error('store "' + store + '" has no index on "' + f + '"');
+          }
           const vals = values.map((v) => this.queryValue(info, field, v)).filter(isValidKey);
-          prepared = records.map((r) => this.prepare(info, r as AnyRecord));
+          const kp = info.schema.keyPath;
           return this.dexie.transaction('rw', table, async () => {
-            const removed = vals.length
-              ? ((await table.where(field).anyOf(vals.map(asIdx)).primaryKeys()) as Key[])
-              : [];
+            const gone = vals.length ? ((await table.where(field).anyOf(vals.map(asIdx)).toArray()) as M[S][]) : [];
+            const removed = gone.map((r) => (r as AnyRecord)[kp] as Key);
             if (removed.length) await table.bulkDelete(removed as IndexableType[]);
+            let list = records;
+            if (typeof list === 'function') {
+              const rv = read ? this.queryValue(info, read.field, read.equals) : undefined;
+              const found =
+                read && isValidKey(rv) ? ((await table.where(read.field).equals(asIdx(rv)).toArray()) as M[S][]) : [];
+              list = list(gone, found);
+            }
+            prepared = list.map((r) => this.prepare(info, r as AnyRecord));
             const keys = prepared.length ? ((await table.bulkPut(prepared as M[S][], { allKeys: true })) as Key[]) : [];
             return { removed, keys };
           });

@@ -108,6 +108,22 @@ export function readServerFavorit(raw: unknown, now: number): ServerRecord<Favor
   return { online_id: id, local: { food_id, recipe_id: 0, activity_id: 0, ...freshSyncFields(id, now) } };
 }
 
+// ---- what an entry holds ----------------------------------------------------------------------
+
+/** The fields that make up what the user entered, per diary store. */
+const CONTENT_FIELDS: Record<'foodlog' | 'activitylog' | 'weightlog' | 'favorit', string[]> = {
+  foodlog: ['food_id', 'recipe_id', 'foodweight_id', 'amount', 'time'],
+  activitylog: ['activity_id', 'time', 'duration'],
+  weightlog: ['time', 'weight'],
+  favorit: ['food_id', 'recipe_id', 'activity_id'],
+};
+
+/** A text that two records of the same entry share (the service's copy and the device's). */
+export function contentKey(store: keyof typeof CONTENT_FIELDS, r: object): string {
+  const rec = r as Record<string, unknown>;
+  return CONTENT_FIELDS[store].map((f) => String(rec[f] ?? 0)).join('|');
+}
+
 // ---- online forms ------------------------------------------------------------------------------
 
 /** Whether a record goes up as a change (with its server id) or as new (with its local key). */

@@ -132,6 +132,13 @@ export class SyncHelper {
     this.deps.lc.save(LAST_SYNC_INFO_KEY, JSON.stringify(info));
   }
 
+  /** Records a step as done up to a given time (Unix seconds), other keys kept. */
+  setLastUpdateAt(key: string, seconds: number): void {
+    const info = this.readRecord();
+    info[key] = seconds;
+    this.deps.lc.save(LAST_SYNC_INFO_KEY, JSON.stringify(info));
+  }
+
   formatUmlaute(text: string): string {
     return formatUmlaute(text);
   }

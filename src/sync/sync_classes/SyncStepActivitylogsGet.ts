@@ -23,6 +23,7 @@ export function createActivitylogsGet(
     // The page's changed count goes to no counter of the sync screen.
     countsUpdated: false,
     readRecord: (raw) => readServerActivitylog(raw, ctx.helper.timestamp_now()),
+    idOf: (r) => r.online_id,
     applyPage: (page) => applyDiaryPage(store, page),
     onSuccess: () => noteDownloadSucceeded(ctx.host, 'activitylog'),
   });

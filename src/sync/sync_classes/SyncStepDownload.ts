@@ -45,6 +45,12 @@ export interface DownloadParams<T, K = number> {
   countsUpdated?: boolean;
   /** Reads one server record; undefined for one that cannot be stored (left out). */
   readRecord(raw: unknown): T | undefined;
+  /**
+   * The server id of a record read. With it, a page that brings a record the step already had (a
+   * page sent again, or pages shifted because the service's list changed meanwhile, which also
+   * skips a record) fails the step, so that its key stays and the next run asks again.
+   */
+  idOf?(record: T): K;
   /** Reads one id of the deletion list; numbers from 1 (also as text) unless given. */
   readDeletedId?(raw: unknown): K | undefined;
   /** Applies one page; a rejection fails the step, and nothing of the page is kept. */
@@ -79,6 +85,8 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
   /** Whether a page changed the store in this step. */
   changed = false;
   protected readonly params: DownloadParams<T, K>;
+  /** Server ids the pages of this step brought. */
+  private readonly seen = new Set<K>();
 
   constructor(ctx: StepContext, params: DownloadParams<T, K>) {
     super(ctx, params.maxFailures);
@@ -117,6 +125,10 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       const page = this.readPage(reply);
       const size = page.deleted.length + page.updated.length + page.created.length;
       if (reply.status_code === 'NO_UPDATE' || (reply.count === 0 && size === 0)) return this.finish(true);
+      if (this.overlaps(page)) {
+        this.ctx.log(`${this.local_storename}: a page repeats records of an earlier one`, 'sync', 3);
+        return this.finish(false);
+      }
       const count = typeof reply.count === 'number' ? reply.count : undefined;
       this.nr_entries_total = count ?? 0;
       if (count !== undefined && count > this.downloadsPerRun) this.nr_runs = Math.ceil(count / this.downloadsPerRun);
@@ -152,6 +164,15 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       updated: read(listOf(reply.data.updated_entries_data), (r) => this.params.readRecord(r)),
       created: read(listOf(reply.data.new_entries_data), (r) => this.params.readRecord(r)),
     };
+  }
+
+  private overlaps(page: DownloadPage<T, K>): boolean {
+    const idOf = this.params.idOf;
+    if (!idOf) return false;
+    const ids = [...page.deleted, ...page.updated.map(idOf), ...page.created.map(idOf)];
+    if (ids.some((id) => this.seen.has(id))) return true;
+    for (const id of ids) this.seen.add(id);
+    return false;
   }
 
   /** Elements the page held, readable or not: a full page means another may follow. */

@@ -1,8 +1,10 @@
 // Upload of the food favourites: deletions and new favourites, six a request; favourite recipes
 // and activities stay on the device. The step moves its own key `favorit_send` on with the
-// device's time and never asks for the service's.
+// device's time and never asks for the service's; after its success it also moves the download's
+// key `favorit_get` on, to the time the download of the same run ended.
 import type { FavoritRecord } from '../../db/records';
 import { favoritOnline } from '../diaryRecords';
+import { downloadSucceededAt } from './diaryRun';
 import { type DiaryStore, diaryStore } from './diaryStore';
 import type { StepContext } from './SyncStep';
 import { SyncStepUpload } from './SyncStepUpload';
@@ -21,6 +23,10 @@ export function createFavoritSend(ctx: StepContext, store: DiaryStore<FavoritRec
     travels: (r) => r.food_id > 0,
     sendsUpdates: false,
     keyTime: 'device',
+    onSuccess: () => {
+      const at = downloadSucceededAt(ctx.host, 'favorit');
+      if (at !== undefined) ctx.helper.setLastUpdateAt('favorit_get', at);
+    },
   });
 }
 

@@ -2,7 +2,7 @@
 // `foodlog`, which only the upload that follows moves on. When it changed the store, the lists of
 // foods and recipes logged before are rebuilt.
 import type { FoodlogRecord } from '../../db/records';
-import { stores, storesCreated } from '../../db/stores';
+import { stores } from '../../db/stores';
 import { readServerFoodlog } from '../diaryRecords';
 import { noteDownloadSucceeded } from './diaryRun';
 import { applyDiaryPage, type DiaryStore, diaryStore } from './diaryStore';
@@ -13,7 +13,8 @@ export const FOODLOG_PAGE_SIZE = 50;
 
 /** Rebuilds the "logged before" lists of the food log, when the run's wrappers exist. */
 export function rebuildLoggedBefore(): void {
-  if (storesCreated()) void stores.foodlog.getFastList();
+  // The wrappers are made at start-up; a run without them (a test) has no lists to rebuild.
+  if (stores.foodlog) void stores.foodlog.getFastList();
 }
 
 export function createFoodlogsGet(
@@ -29,6 +30,7 @@ export function createFoodlogsGet(
     downloadsPerRun: FOODLOG_PAGE_SIZE,
     writesLastUpdate: false,
     readRecord: (raw) => readServerFoodlog(raw, ctx.helper.timestamp_now()),
+    idOf: (r) => r.online_id,
     applyPage: (page) => applyDiaryPage(store, page),
     onSuccess: () => noteDownloadSucceeded(ctx.host, 'foodlog'),
     onStepEnd: (_ok, changed) => {

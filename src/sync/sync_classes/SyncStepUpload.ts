@@ -41,6 +41,8 @@ export interface UploadParams<R extends DiaryRecord> {
   keyTime: 'server' | 'device';
   /** Whether the key may be moved on in this run (a shared key: only after its download succeeded). */
   mayWriteKey?(): boolean;
+  /** Runs after the key was written, before the step ends as a success. */
+  onSuccess?(): void;
 }
 
 /** The fields of a record that say what it holds (everything but the sync flags and its id). */
@@ -261,6 +263,7 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
         this.params.keyTime === 'server' ? this.server_time : undefined,
       );
     }
+    this.params.onSuccess?.();
     this.finish(true);
   }
 

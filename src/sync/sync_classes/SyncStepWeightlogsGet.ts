@@ -21,6 +21,7 @@ export function createWeightlogsGet(ctx: StepContext, store: DiaryStore<Weightlo
     maxFailures: 1,
     stopsBetweenPages: false,
     readRecord: (raw) => readServerWeightlog(raw, ctx.helper.timestamp_now()),
+    idOf: (r) => r.online_id,
     applyPage: (page) => applyDiaryPage(store, page),
     onSuccess: () => noteDownloadSucceeded(ctx.host, 'weightlog'),
     onStepEnd: () => {

@@ -4,7 +4,7 @@
 import { type AppDb, db } from '../../db/connect_db';
 import type { StoreRecords } from '../../db/records';
 import type { Key } from '../../platform/objectstore';
-import type { Downloaded, ServerRecord } from '../diaryRecords';
+import { contentKey, type Downloaded, type ServerRecord } from '../diaryRecords';
 import type { DownloadPage, PageResult } from './SyncStepDownload';
 
 export type DiaryStoreName = 'foodlog' | 'activitylog' | 'weightlog' | 'favorit';
@@ -17,6 +17,15 @@ export interface DiaryStore<R extends DiaryRecord> {
    * writes the records (each under a new key). All of it happens, or nothing.
    */
   replace(
+    onlineIds: readonly number[],
+    records: readonly Downloaded<R>[],
+  ): Promise<{ removed: number; written: number }>;
+  /**
+   * As `replace`, but a new server record whose online id the device does not hold and whose
+   * content equals that of a record never uploaded becomes that record (it was this device's own
+   * upload whose answer never came back), instead of a second copy. One transaction.
+   */
+  replaceAdopting(
     onlineIds: readonly number[],
     records: readonly Downloaded<R>[],
   ): Promise<{ removed: number; written: number }>;
@@ -37,6 +46,29 @@ export function diaryStore<S extends DiaryStoreName>(name: S, conn: () => AppDb 
       const { removed, keys } = await conn().replaceWhere(name, 'online_id', onlineIds, records as never[]);
       return { removed: removed.length, written: keys.length };
     },
+    async replaceAdopting(onlineIds, records) {
+      const { removed, keys } = await conn().replaceWhere(
+        name,
+        'online_id',
+        onlineIds,
+        (gone, neverUploaded) => {
+          const held = new Set(gone.map((r) => r.online_id));
+          const waiting = new Map<string, R[]>();
+          for (const r of neverUploaded as R[]) {
+            if (r.locally_deleted !== 0) continue;
+            const k = contentKey(name, r);
+            waiting.set(k, [...(waiting.get(k) ?? []), r]);
+          }
+          return records.map((rec) => {
+            if (held.has(rec.online_id)) return rec;
+            const own = waiting.get(contentKey(name, rec))?.shift();
+            return own ? { ...rec, id: own.id, created: own.created } : rec;
+          }) as never[];
+        },
+        { field: 'online_id', equals: 0 },
+      );
+      return { removed: removed.length, written: keys.length };
+    },
     readDeleted: () => scan('locally_deleted', 1),
     readUpdated: () => scan('locally_updated', 1),
     readNew: () => scan('online_id', 0),
@@ -49,8 +81,9 @@ export function diaryStore<S extends DiaryStoreName>(name: S, conn: () => AppDb 
  * Applies a downloaded page: every local record that has the online id of a deleted, changed or
  * new server record goes, and the server's copies of the changed and new ones are written, in one
  * transaction. So a "new" record the device already holds (an upload whose last-update time did
- * not move on) replaces the local copy instead of doubling it. A record both deleted and sent is
- * taken as deleted.
+ * not move on) replaces the local copy instead of doubling it, and one that is this device's own
+ * upload whose answer was lost takes the place of the waiting record. A record both deleted and
+ * sent is taken as deleted.
  */
 export async function applyDiaryPage<R extends DiaryRecord>(
   store: DiaryStore<R>,
@@ -61,6 +94,6 @@ export async function applyDiaryPage<R extends DiaryRecord>(
   for (const r of [...page.updated, ...page.created]) {
     if (!deleted.has(r.online_id)) byId.set(r.online_id, r.local);
   }
-  const { removed, written } = await store.replace([...deleted, ...byId.keys()], [...byId.values()]);
+  const { removed, written } = await store.replaceAdopting([...deleted, ...byId.keys()], [...byId.values()]);
   return { changed: removed > 0 || written > 0 };
 }
