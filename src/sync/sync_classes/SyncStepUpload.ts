@@ -186,25 +186,28 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
   private async updateMode(): Promise<boolean> {
     this.mode = 'update';
     const sent = new Set<number>();
+    // One read gives the batches of a pass; the next pass finds what changed meanwhile.
     for (;;) {
       const todo = (await this.params.store.readUpdated()).filter(
         (r) => this.travels(r) && r.online_id > 0 && r.locally_deleted === 0 && !sent.has(r.id),
       );
       if (todo.length === 0) return true;
-      const batch = todo.slice(0, this.uploadsPerRun);
-      for (const r of batch) sent.add(r.id);
-      const reply = await this.send({ updated_entries_data: batch.map((r) => this.params.online(r, 'update')) });
-      if (reply === undefined) return false;
-      if (reply === 'refused') return this.fail();
-      const confirmed = readWholeNumber(reply.data.nr_updated_entries) ?? 0;
-      this.ctx.host.updateNrUploadsUpdatedEntries(confirmed);
-      if (confirmed < batch.length) return true;
-      const byKey = new Map(batch.map((r) => [r.id, r]));
-      await this.params.store.modify([...byKey.keys()], (cur, key) => {
-        const was = byKey.get(key);
-        if (!cur || !was || cur.locally_deleted !== 0 || changedSince(cur, was)) return undefined;
-        return { ...cur, locally_updated: 0 };
-      });
+      for (let i = 0; i < todo.length; i += this.uploadsPerRun) {
+        const batch = todo.slice(i, i + this.uploadsPerRun);
+        for (const r of batch) sent.add(r.id);
+        const reply = await this.send({ updated_entries_data: batch.map((r) => this.params.online(r, 'update')) });
+        if (reply === undefined) return false;
+        if (reply === 'refused') return this.fail();
+        const confirmed = readWholeNumber(reply.data.nr_updated_entries) ?? 0;
+        this.ctx.host.updateNrUploadsUpdatedEntries(confirmed);
+        if (confirmed < batch.length) return true;
+        const byKey = new Map(batch.map((r) => [r.id, r]));
+        await this.params.store.modify([...byKey.keys()], (cur, key) => {
+          const was = byKey.get(key);
+          if (!cur || !was || cur.locally_deleted !== 0 || changedSince(cur, was)) return undefined;
+          return { ...cur, locally_updated: 0 };
+        });
+      }
     }
   }
 
@@ -217,29 +220,32 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
   private async addMode(): Promise<boolean> {
     this.mode = 'add';
     const sent = new Set<number>();
+    // One read gives the batches of a pass; the next pass finds what was added meanwhile.
     for (;;) {
       const todo = (await this.params.store.readNew()).filter((r) => this.travels(r) && !sent.has(r.id));
       if (todo.length === 0) return true;
-      const batch = todo.slice(0, this.uploadsPerRun);
-      for (const r of batch) sent.add(r.id);
-      const reply = await this.send({ new_entries_data: batch.map((r) => this.params.online(r, 'add')) });
-      if (reply === undefined) return false;
-      if (reply === 'refused') return this.fail();
-      this.ctx.host.updateNrUploadsNewEntries(readWholeNumber(reply.data.nr_added_entries) ?? 0);
-      const pairs = pairsOf(reply);
-      const byKey = new Map(batch.map((r) => [r.id, r]));
-      const now = this.ctx.helper.timestamp_now();
-      await this.params.store.modify(
-        [...byKey.keys()].filter((k) => pairs.has(k)),
-        (cur, key) => {
-          const was = byKey.get(key);
-          const online_id = pairs.get(key);
-          if (!was || online_id === undefined) return undefined;
-          if (!cur) return { ...was, online_id, locally_updated: 0, locally_deleted: 1, modified: now };
-          if (cur.online_id !== 0) return undefined;
-          return { ...cur, online_id, locally_updated: changedSince(cur, was) ? 1 : 0 };
-        },
-      );
+      for (let i = 0; i < todo.length; i += this.uploadsPerRun) {
+        const batch = todo.slice(i, i + this.uploadsPerRun);
+        for (const r of batch) sent.add(r.id);
+        const reply = await this.send({ new_entries_data: batch.map((r) => this.params.online(r, 'add')) });
+        if (reply === undefined) return false;
+        if (reply === 'refused') return this.fail();
+        this.ctx.host.updateNrUploadsNewEntries(readWholeNumber(reply.data.nr_added_entries) ?? 0);
+        const pairs = pairsOf(reply);
+        const byKey = new Map(batch.map((r) => [r.id, r]));
+        const now = this.ctx.helper.timestamp_now();
+        await this.params.store.modify(
+          [...byKey.keys()].filter((k) => pairs.has(k)),
+          (cur, key) => {
+            const was = byKey.get(key);
+            const online_id = pairs.get(key);
+            if (!was || online_id === undefined) return undefined;
+            if (!cur) return { ...was, online_id, locally_updated: 0, locally_deleted: 1, modified: now };
+            if (cur.online_id !== 0) return undefined;
+            return { ...cur, online_id, locally_updated: changedSince(cur, was) ? 1 : 0 };
+          },
+        );
+      }
     }
   }
 
