@@ -168,6 +168,19 @@ describe.runIf(builtStep('food_logs_send'))('the user and a second device', () =
     expect(server.some((r) => r.id === deleted.online_id)).toBe(false);
   });
 
+  it('an edit of a new entry while its add is out goes up in the next run', async () => {
+    w = await faultWorld(s, { local: USER_ENTRIES });
+    const edited = { ...(USER_ENTRIES[0].record as FoodlogRecord), amount: 2.5 };
+    await w.script({ ...UPLOAD, delayMs: 100 });
+    await w.run('footer', {
+      onStepStart: (name) => {
+        // As the diary saves an edit of an entry that has no online_id yet.
+        if (name === 'food_logs_send') setTimeout(() => void db().putMany('foodlog', [edited]), 40);
+      },
+    });
+    await w.settle({ kept: [{ store: 'foodlog', record: edited }, ...USER_ENTRIES.slice(1)] });
+  });
+
   it('both devices change the same day: the service wins where both changed one entry', async () => {
     w = await faultWorld(s, { local: USER_ENTRIES });
     await serverFoodLog(3);

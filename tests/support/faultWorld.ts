@@ -289,6 +289,18 @@ async function checkInvariants(
       `${store}: device and service differ`,
     ).toEqual([...serverIds].sort((a, b) => a - b));
     if (!synced.has(store)) continue;
+    if (store === 'foodlog') {
+      // What the device shows is what the service holds (amounts of foods by weight in grams there).
+      const byId = new Map(server.map((r) => [Number(r.id), r]));
+      for (const r of live) {
+        const there = byId.get(Number(r.online_id));
+        const grams = Number(r.food_id) !== 0 && Number(r.foodweight_id) === 0;
+        expect(
+          { time: there?.date, amount: Number(there?.amount) },
+          `foodlog ${String(r.online_id)}: the device's entry differs from the service's`,
+        ).toEqual({ time: r.time, amount: Math.round(Number(r.amount) * (grams ? 100 : 1) * 1000) / 1000 });
+      }
+    }
     for (const r of local) {
       expect({ locally_updated: r.locally_updated, locally_deleted: r.locally_deleted }).toEqual({
         locally_updated: 0,
