@@ -152,6 +152,24 @@ describe('food-log upload', () => {
     expect([c.nr_uploads_total_deleted, c.nr_uploads_total_updated]).toEqual([101, 2]);
   });
 
+  it('fails when a confirmed deletion cannot be removed, and the run still ends', async () => {
+    const [r] = (await s.control('diary', { add: [{ set: 'food_logs', date: WINDOW_START, food_id: 1, amount: 1 }] }))
+      .records as { id: number }[];
+    await dev.conn.put('foodlog', entry({ online_id: r.id, locally_deleted: 1 }));
+    downloadedUpToNow();
+    const broken = dev.conn as unknown as { replaceWhere: unknown };
+    const original = broken.replaceWhere;
+    broken.replaceWhere = () => Promise.reject(new Error('disk full'));
+    try {
+      const c = await dev.sync([SEND] as never);
+      expect(c.nr_errors).toBe(1);
+      expect(c.is_running).toBe(false);
+    } finally {
+      broken.replaceWhere = original;
+    }
+    expect((await dev.all('foodlog'))[0]).toMatchObject({ online_id: r.id, locally_deleted: 1 });
+  });
+
   it('keeps the flags of a batch the reply confirms only in part, and goes on with the new entries', async () => {
     const server = (
       await s.control('diary', {
