@@ -128,6 +128,10 @@ describe('sync screen', () => {
     expect(shown('sync_footer_slide_started')).toBe(true);
     expect(['sync_footer_slide_pbar', 'sync_footer_slide_time_left'].map(inRotation)).toEqual([true, true]);
     expect(el('sync_downloads_nr_total_new').textContent).toBe('0');
+    await vi.advanceTimersByTimeAsync(20_000);
+    c.setEstimatedPercent(40);
+    // The slide shows the remaining time as the screen does, its label once.
+    expect(el('sync_footer_slide_time_left').textContent).toMatch(/^Restzeit: \d+ Sekunden$/);
     await endSteps();
     expect(shown('sync_footer_slide_finished')).toBe(true);
     await vi.advanceTimersByTimeAsync(1500);

@@ -48,7 +48,7 @@ export const SYNC_FOOTER_TEMPLATE = `
       <img id="sync_footer_ani" src="img/sync_ani_blank.svg" alt="" width="120" height="16" />
     </div>
     <div id="sync_footer_slide_pbar" hidden><div id="sync_footer_pbar_container" hidden></div></div>
-    <div id="sync_footer_slide_time_left" hidden>Restzeit <span id="sync_footer_time_left"></span></div>
+    <div id="sync_footer_slide_time_left" hidden><span id="sync_footer_time_left"></span></div>
     <div id="sync_footer_slide_finished" hidden>Synchronisation abgeschlossen</div>
     <div id="sync_footer_slide_canceled" hidden>
       <span class="small">Sync wird abgebrochen</span><span class="medium big">Synchronisation wird abgebrochen</span>
