@@ -6,11 +6,6 @@ import { decodeName, setName } from '../platform/text';
 /** decodeName: a stored name as plain text. setStoredName: that text as an element's only content. */
 export { decodeName, setName as setStoredName };
 
-/** A text node of a stored name, for building rows next to other elements (a favourite picture). */
-export function storedNameNode(stored: unknown, doc: Document = document): Text {
-  return doc.createTextNode(decodeName(stored));
-}
-
 /** Shown where a number has no finite value (a percentage of a need of 0). */
 export const NO_NUMBER = '–';
 
