@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { computeDayDemand } from '../../src/db/energy';
 import { callServiceAsync } from '../../src/platform/service';
+import { standinClient } from '../support/standinClient';
 import { hasBrowser, launchBrowser, openApp, SET_UP_KEYS, standinUrl, waitForScreen } from './harness';
 
 const CONNECTION_SETUP = 'Fehler: Die Einrichtung ist fehlgeschlagen.';
@@ -19,15 +20,7 @@ const NO_ACCOUNT: Record<string, string> = Object.fromEntries(
   Object.entries(SET_UP_KEYS).filter(([k]) => k !== 'user_selected' && k !== 'profile_saved'),
 );
 
-async function control(action: string, body?: unknown): Promise<any> {
-  const get = action === 'state';
-  const res = await fetch(`${standinUrl()}__control/${action}`, {
-    method: get ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: get ? undefined : JSON.stringify(body ?? {}),
-  });
-  return res.json();
-}
+const { control } = standinClient(standinUrl);
 const script = (s: unknown) => control('script', s);
 const requests = async (endpoint: string) =>
   ((await control('state')).requests as { endpoint: string; params: any }[]).filter((r) => r.endpoint === endpoint);

@@ -2,28 +2,11 @@
 // checks of the form, a saved food with its portion size, and the service's refusals as text.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { standinClient } from '../support/standinClient';
 import { hasBrowser, launchBrowser, openApp, SET_UP_KEYS, standinUrl, waitForScreen } from './harness';
 
-async function control(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${standinUrl()}__control/${path}`, {
-    method: body === undefined && path === 'state' ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-async function registeredDevice(): Promise<{ device_id: string; api_key: string }> {
-  const q = new URLSearchParams({
-    'data[client_app_version]': '0.2.3',
-    'data[username]': 'demo@velmora.de',
-    'data[password]': 'velmora123',
-    'data[device_id]': '80048012346',
-    'data[device_name]': 'e2e-browser',
-  });
-  const reply = await (await fetch(`${standinUrl()}mobile/register_device.jsonp?${q}`)).json();
-  return reply.data.UserDevice;
-}
+const { control, registeredDevice: register } = standinClient(standinUrl);
+const registeredDevice = () => register('80048012346', 'e2e-browser');
 
 /** The foods added through the screen (the demo user starts with own foods of lower ids). */
 const addedFoods = async (): Promise<any[]> =>

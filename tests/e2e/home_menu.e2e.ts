@@ -3,8 +3,12 @@ import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScreenId } from '../../src/shell/registry';
+import { standinClient } from '../support/standinClient';
 import { dayAt, openWithRecords, SYNC } from './entryFixture';
 import { hasBrowser, launchBrowser, standinUrl, waitForScreen } from './harness';
+
+const { registeredDevice: register } = standinClient(standinUrl);
+const registeredDevice = () => register('80048012347', 'e2e-menu');
 
 const MENU: ScreenId[] = [
   'diary',
@@ -16,17 +20,6 @@ const MENU: ScreenId[] = [
   'favoriten',
   'synchronisation',
 ];
-
-async function registeredDevice(): Promise<{ device_id: string; api_key: string }> {
-  const q = new URLSearchParams({
-    'data[client_app_version]': '0.2.3',
-    'data[username]': 'demo@velmora.de',
-    'data[password]': 'velmora123',
-    'data[device_id]': '80048012347',
-    'data[device_name]': 'e2e-menu',
-  });
-  return (await (await fetch(`${standinUrl()}mobile/register_device.jsonp?${q}`)).json()).data.UserDevice;
-}
 
 describe.skipIf(!hasBrowser)('home menu', () => {
   let browser: Browser;

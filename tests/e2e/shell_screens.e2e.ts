@@ -1,31 +1,11 @@
 // Browser tests of the settings, in-app browser, contact, feedback and help screens.
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { standinClient } from '../support/standinClient';
 import { hasBrowser, launchBrowser, openApp, SET_UP_KEYS, standinUrl, waitForScreen } from './harness';
 
-async function control(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${standinUrl()}__control/${path}`, {
-    method: body === undefined && path === 'state' ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-/** Registers a device for the seeded user at the stand-in and returns its stored record. */
-async function registeredDevice(): Promise<{ device_id: string; api_key: string }> {
-  const q = new URLSearchParams({
-    'data[client_app_version]': '0.2.3',
-    'data[username]': 'demo@velmora.de',
-    'data[password]': 'velmora123',
-    'data[device_id]': '80048012345',
-    'data[device_name]': 'e2e-browser',
-  });
-  const res = await fetch(`${standinUrl()}mobile/register_device.jsonp?${q}`);
-  const reply = await res.json();
-  expect(['LOGGED_IN', 'UPDATED_DEVICE', 'REGISTERED_NEW_DEVICE']).toContain(reply.status_code);
-  return reply.data.UserDevice;
-}
+const { control, registeredDevice: register } = standinClient(standinUrl);
+const registeredDevice = () => register('80048012345', 'e2e-browser');
 
 const stored = (page: Page, keys: string[]) => page.evaluate((k) => k.map((x) => localStorage.getItem(x)), keys);
 

@@ -1,28 +1,11 @@
 // Browser tests of a synchronisation on the sync screen and in the footer bar, against the stand-in.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { standinClient } from '../support/standinClient';
 import { hasBrowser, launchBrowser, openApp, SET_UP_KEYS, standinUrl, waitForScreen } from './harness';
 
-async function control(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${standinUrl()}__control/${path}`, {
-    method: body === undefined && path === 'state' ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-async function registeredDevice(): Promise<{ device_id: string; api_key: string }> {
-  const q = new URLSearchParams({
-    'data[client_app_version]': '0.2.3',
-    'data[username]': 'demo@velmora.de',
-    'data[password]': 'velmora123',
-    'data[device_id]': '80048017107',
-    'data[device_name]': 'e2e-sync',
-  });
-  const reply = await (await fetch(`${standinUrl()}mobile/register_device.jsonp?${q}`)).json();
-  return reply.data.UserDevice;
-}
+const { control, registeredDevice: register } = standinClient(standinUrl);
+const registeredDevice = () => register('80048017107', 'e2e-sync');
 
 /** request_obj of each estimate and profile request the stand-in received, in order (the data
  *  steps that follow them have tests of their own). */
