@@ -1,13 +1,14 @@
 // Runs of the built steps against the stand-in, with a fake application object.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeShell, installFakeShell } from '../../tests/support/fakeShell';
+import { useSyncStandIn } from '../../tests/support/syncStandIn';
 import { SyncController } from './sync_classes/SyncController';
 import { SYNC_STEPS } from './sync_classes/syncSteps';
 import { configureSync, startSync } from './syncStart';
 import { countingStores, type RecordingView, recordingView } from './testing/recordingView';
-import { type SyncStandIn, scaledTransport, startSyncStandIn } from './testing/standinSync';
+import { scaledTransport } from './testing/standinSync';
 
-let s: SyncStandIn;
+const s = useSyncStandIn();
 let shell: FakeShell;
 let view: RecordingView;
 let transport: ReturnType<typeof scaledTransport>;
@@ -15,13 +16,7 @@ let transport: ReturnType<typeof scaledTransport>;
 const STORED_USER = { id: 1, username: 'vorher', height: 150 };
 const SEEDED_LAST_SYNC = { searchindex: 1433504939, food: 1433504939, foodlog: 1790000000 };
 
-beforeAll(async () => {
-  s = await startSyncStandIn();
-});
-afterAll(() => s.close());
 beforeEach(async () => {
-  await s.control('reset');
-  await s.register();
   shell = installFakeShell();
   shell.settings.server_url = s.url;
   shell.lc.save('user_device', JSON.stringify({ device_id: s.device_id, api_key: s.api_key }));

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { callServiceAsync } from '../../../src/platform/service';
-import { type SyncStandIn, startSyncStandIn } from '../../../src/sync/testing/standinSync';
+import { useSyncStandIn } from '../../../tests/support/syncStandIn';
 import { pageOf, readHeader } from './frame';
 
-let s: SyncStandIn;
-beforeAll(async () => {
-  s = await startSyncStandIn();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.control('reset');
-  await s.register();
-});
+const s = useSyncStandIn();
 
 async function sync(request: Record<string, unknown>, device = { device_id: s.device_id, api_key: s.api_key }) {
   const { reply } = await callServiceAsync({

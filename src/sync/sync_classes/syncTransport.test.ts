@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type SyncStandIn, scaledTransport, startSyncStandIn } from '../testing/standinSync';
+import { describe, expect, it } from 'vitest';
+import { useSyncStandIn } from '../../../tests/support/syncStandIn';
+import { scaledTransport } from '../testing/standinSync';
 import { SyncRequest } from './SyncRequest';
 import { StepRequests } from './syncTransport';
 
-let s: SyncStandIn;
-
-beforeAll(async () => {
-  s = await startSyncStandIn();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.control('reset');
-  await s.register();
-});
+const s = useSyncStandIn();
 
 function profileRequest(): SyncRequest {
   const r = new SyncRequest(s.device_id, s.api_key, {
