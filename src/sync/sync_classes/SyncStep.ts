@@ -2,8 +2,14 @@
 // the controller, and the one way it ends. A step ends exactly once; after that, whatever still
 // arrives for it is dropped.
 import type { KeyValueStore } from '../../common/keys';
+import type { Params } from '../../platform/query';
 import type { SyncHelper } from './SyncHelper';
-import type { SyncRequestEnv } from './SyncRequest';
+import {
+  type SyncHeader,
+  type SyncRequestDescription,
+  type SyncRequestEnv,
+  syncRequestDescription,
+} from './SyncRequest';
 import type { StepName } from './syncSteps';
 import { StepRequests, type SyncTransport } from './syncTransport';
 
@@ -77,6 +83,30 @@ export abstract class SyncStepBase implements SyncStep {
   }
 
   protected abstract run(): Promise<void>;
+
+  /**
+   * The one request of a step that is not paged (the estimate, the profile): this device, this
+   * step's id and the time it was built, with a last update of 0 and the header fields given.
+   */
+  protected singleRequest(
+    header: Pick<SyncHeader, 'request_type' | 'request_obj' | 'client_last_updates'>,
+    data?: Params,
+  ): SyncRequestDescription {
+    const env = this.ctx.requestEnv;
+    return syncRequestDescription(env.server_url, {
+      UserDevice: { device_id: this.ctx.device_id, api_key: this.ctx.api_key },
+      request: {
+        client_app_version: env.app_sync_name,
+        request_type: header.request_type,
+        request_obj: header.request_obj,
+        client_last_update: 0,
+        ...(header.client_last_updates === undefined ? {} : { client_last_updates: header.client_last_updates }),
+        client_request_id: this.client_request_id,
+        client_time: env.now(),
+      },
+      ...(data === undefined ? {} : { data }),
+    });
+  }
 
   get hasEnded(): boolean {
     return this.ended;

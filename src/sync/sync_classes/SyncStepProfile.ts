@@ -1,7 +1,7 @@
 // Second step of every run: fetches the user record and stores it whole as `user_info`, from which
 // the energy need is computed.
 import { readSyncReply, readUserRecord } from '../syncReply';
-import { type SyncRequestDescription, syncRequestDescription } from './SyncRequest';
+import type { SyncRequestDescription } from './SyncRequest';
 import { type StepContext, SyncStepBase } from './SyncStep';
 
 export const USER_INFO_KEY = 'user_info';
@@ -13,19 +13,7 @@ export class SyncStepProfile extends SyncStepBase {
 
   constructor(ctx: StepContext) {
     super(ctx);
-    const env = ctx.requestEnv;
-    this.request = syncRequestDescription(env.server_url, {
-      UserDevice: { device_id: ctx.device_id, api_key: ctx.api_key },
-      request: {
-        client_app_version: env.app_sync_name,
-        request_type: 'get',
-        request_obj: 'profile',
-        client_last_update: 0,
-        client_request_id: this.client_request_id,
-        client_time: env.now(),
-      },
-      data: {},
-    });
+    this.request = this.singleRequest({ request_type: 'get', request_obj: 'profile' }, {});
   }
 
   /**

@@ -1,7 +1,7 @@
 // First step of every run: sends the whole last-update record and hands the server's estimate of
 // the run's records to the controller, which shows progress for a large run.
 import { readCountTotal, readSyncReply } from '../syncReply';
-import { type SyncRequestDescription, syncRequestDescription } from './SyncRequest';
+import type { SyncRequestDescription } from './SyncRequest';
 import { type StepContext, SyncStepBase } from './SyncStep';
 
 export class SyncStepStart extends SyncStepBase {
@@ -10,18 +10,10 @@ export class SyncStepStart extends SyncStepBase {
 
   constructor(ctx: StepContext) {
     super(ctx);
-    const env = ctx.requestEnv;
-    this.request = syncRequestDescription(env.server_url, {
-      UserDevice: { device_id: ctx.device_id, api_key: ctx.api_key },
-      request: {
-        client_app_version: env.app_sync_name,
-        request_type: 'estimate_nr_entries',
-        request_obj: 'estimate_nr_entries',
-        client_last_update: 0,
-        client_last_updates: ctx.helper.readLastSyncInfo(),
-        client_request_id: this.client_request_id,
-        client_time: env.now(),
-      },
+    this.request = this.singleRequest({
+      request_type: 'estimate_nr_entries',
+      request_obj: 'estimate_nr_entries',
+      client_last_updates: ctx.helper.readLastSyncInfo(),
     });
   }
 
