@@ -2,6 +2,7 @@
 // a reply that is not an object, carries a refusing status or an error code, or lacks a record
 // that its way stores reads as a failure, so a way never stores half of a reply.
 import { toNumber } from '../db/recordLoader';
+import { hasErrorCode } from '../platform/jsonp';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -12,12 +13,6 @@ const DAY = /^(\d{4})-(\d\d)-(\d\d)$/;
 
 export function isRecord(v: unknown): v is JsonRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** An error code that counts: present and neither 0 nor empty. */
-export function carriesErrorCode(reply: JsonRecord): boolean {
-  const e = reply.error_code;
-  return e !== undefined && e !== null && e !== 0 && e !== '0' && e !== '' && e !== false;
 }
 
 function status(reply: JsonRecord): unknown {
@@ -71,7 +66,7 @@ export interface DeviceRegistration {
 
 /** An accepted device registration with its user record and credentials; undefined otherwise. */
 export function readDeviceRegistration(reply: unknown): DeviceRegistration | undefined {
-  if (!isRecord(reply) || carriesErrorCode(reply)) return undefined;
+  if (!isRecord(reply) || hasErrorCode(reply)) return undefined;
   if (!(REGISTRATION_OK as readonly unknown[]).includes(status(reply))) return undefined;
   const data = reply.data;
   if (!isRecord(data) || !isRecord(data.User)) return undefined;
@@ -88,7 +83,7 @@ export interface DemoAccount {
 
 /** The generated test account of DEMO_USER_CREATED; undefined for any other reply. */
 export function readDemoAccount(reply: unknown): DemoAccount | undefined {
-  if (!isRecord(reply) || carriesErrorCode(reply) || status(reply) !== 'DEMO_USER_CREATED') return undefined;
+  if (!isRecord(reply) || hasErrorCode(reply) || status(reply) !== 'DEMO_USER_CREATED') return undefined;
   const user = isRecord(reply.data) ? reply.data.User : undefined;
   if (!isRecord(user)) return undefined;
   const username = idText(user.demo_username);
@@ -139,7 +134,7 @@ export function readRegisterReply(reply: unknown): { fieldErrors: FieldErrors; o
   }
   const s = status(reply);
   if (s === 'VALIDATION_ERROR') return { fieldErrors, outcome: { kind: 'validation' } };
-  if ((s === 'DEMO_USER_UPDATED' || s === 'NEW_USER_CREATED') && !carriesErrorCode(reply)) {
+  if ((s === 'DEMO_USER_UPDATED' || s === 'NEW_USER_CREATED') && !hasErrorCode(reply)) {
     const user = isRecord(reply.data) ? reply.data.User : undefined;
     const email = isRecord(user) && typeof user.email === 'string' ? user.email.trim() : '';
     if (email !== '') {
@@ -156,7 +151,7 @@ export interface ReloadedUser {
 
 /** The user record and latest weight of an "OK" reload after an update; undefined otherwise. */
 export function readReloadReply(reply: unknown): ReloadedUser | undefined {
-  if (!isRecord(reply) || carriesErrorCode(reply) || status(reply) !== 'OK') return undefined;
+  if (!isRecord(reply) || hasErrorCode(reply) || status(reply) !== 'OK') return undefined;
   const data = reply.data;
   if (!isRecord(data) || !isRecord(data.User)) return undefined;
   return { user: data.User, latestWeight: readLatestWeight(data.LatestUserWeightlog) };

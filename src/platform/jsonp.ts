@@ -15,6 +15,12 @@ export interface ServiceReply {
   [key: string]: unknown;
 }
 
+/** Whether a reply carries an error code that counts: one other than absent, 0, "0", "" or false. */
+export function hasErrorCode(reply: { error_code?: unknown }): boolean {
+  const e = reply.error_code;
+  return e !== undefined && e !== null && e !== 0 && e !== '0' && e !== '' && e !== false;
+}
+
 /** "success" on delivery; "timeout", "error", "parsererror" or "abort" on failure. */
 export type StatusText = 'success' | 'timeout' | 'error' | 'parsererror' | 'abort';
 

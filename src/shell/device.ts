@@ -7,7 +7,7 @@
 import type { Settings } from '../common/settings';
 import { log as defaultLog, createSessionID as newSessionID } from '../common/utils';
 import type { DeviceInfo } from '../platform/bridge';
-import type { FailCallback, JsonpRequest, ServiceReply } from '../platform/jsonp';
+import { type FailCallback, hasErrorCode, type JsonpRequest, type ServiceReply } from '../platform/jsonp';
 import { numberToDecimalText } from '../platform/query';
 import { callService, type ServiceTransport } from '../platform/service';
 
@@ -180,12 +180,6 @@ export class Device {
 /** True for a registration reply after which the device is registered and its records may be stored. */
 export function isRegistrationSuccess(reply: ServiceReply): boolean {
   return (REGISTER_SUCCESS_CODES as readonly unknown[]).includes(reply.status_code) && !hasErrorCode(reply);
-}
-
-/** An error_code other than absent, 0, "0" or the empty text. */
-export function hasErrorCode(reply: ServiceReply): boolean {
-  const e = reply.error_code;
-  return e !== undefined && e !== null && e !== 0 && e !== '0' && e !== '' && e !== false;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,10 +5,9 @@
 // never go into the message itself.
 import { storedSecretValues } from '../account/accountKeys';
 import { shell } from '../common/shellApi';
-import type { JsonpRequest, ServiceReply } from '../platform/jsonp';
+import { hasErrorCode, type JsonpRequest, type ServiceReply } from '../platform/jsonp';
 import type { Params } from '../platform/query';
 import { callService } from '../platform/service';
-import { hasErrorCode } from './device';
 
 export const FEEDBACK_TIMEOUT_MS = 3500;
 
