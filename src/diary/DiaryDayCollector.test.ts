@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useBerlinTime } from '../../tests/support/berlinTime';
 import { Calendar } from '../common/Calendar';
 import type { ActivitylogRecord, FoodlogRecord, FoodRecord, FoodweightRecord, RecipeRecord } from '../db/records';
 import { dayjs } from '../platform/dates';
@@ -12,13 +13,7 @@ import {
 import { createReport, dayBounds } from './dayReport';
 
 // A day with a change of the clocks (31 March 2024 has 23 hours in Berlin).
-const savedTz = process.env.TZ;
-beforeEach(() => {
-  process.env.TZ = 'Europe/Berlin';
-});
-afterEach(() => {
-  process.env.TZ = savedTz;
-});
+useBerlinTime();
 
 const at = (date: string) => dayjs(date, 'YYYY-MM-DD HH:mm:ss').unix();
 const sync = { created: 1, modified: 1, online_id: 0, locally_updated: 0, locally_deleted: 0 };

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useBerlinTime } from '../../tests/support/berlinTime';
 import type { ActivitylogRecord, FoodlogRecord } from '../db/records';
 import { dayjs } from '../platform/dates';
 import { DiaryWeekCollector, type WeekSources } from './DiaryWeekCollector';
 import { offeredWeeks, weekHeadline, weekOffsetFor } from './offeredWeeks';
 
-const savedTz = process.env.TZ;
-beforeEach(() => {
-  process.env.TZ = 'Europe/Berlin';
-});
-afterEach(() => {
-  process.env.TZ = savedTz;
-});
+useBerlinTime();
 
 const at = (date: string) => dayjs(date, 'YYYY-MM-DD HH:mm:ss').unix();
 const sync = { created: 1, modified: 1, online_id: 0, locally_updated: 0, locally_deleted: 0 };
