@@ -233,6 +233,19 @@ describe('replaceWhere and modifyMany', () => {
   });
 });
 
+describe('replaceAll', () => {
+  it('empties the store and writes the records in one transaction, or leaves it as it was', async () => {
+    const db = fresh({ mirror: ['item'] });
+    await db.putMany('item', items(3));
+    await db.warm('item');
+    await expect(db.replaceAll('item', [{ id: 9, name: 'new' }, { name: 'no key' }])).rejects.toBeTruthy();
+    expect((await db.list('item')).map((r) => r.id)).toEqual([1, 2, 3]);
+    await db.replaceAll('item', [{ id: 9, name: 'new' }]);
+    expect(await db.list('item')).toEqual([{ id: 9, name: 'new' }]);
+    expect(await db.get('item', 1)).toBeUndefined();
+  });
+});
+
 describe('query', () => {
   const logs = [
     { id: 1, time: 100 },

@@ -454,6 +454,30 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
     );
   }
 
+  /** Empties the store and puts the records, in one transaction: all of it happens or none. */
+  replaceAll<S extends keyof M & string>(store: S, records: readonly (PutRecord<M[S]> | M[S])[]): Promise<Key[]> {
+    let prepared: AnyRecord[] = [];
+    return this.write(
+      store,
+      () =>
+        this.run(() => {
+          const { table, info } = this.store(store);
+          prepared = records.map((r) => this.prepare(info, r as AnyRecord));
+          return this.dexie.transaction('rw', table, async () => {
+            await table.clear();
+            return (await table.bulkPut(prepared as M[S][], { allKeys: true })) as Key[];
+          });
+        }),
+      (recs, keys) => {
+        recs.clear();
+        const kp = this.keyPathOf(store);
+        prepared.forEach((r, i) => {
+          recs.set(keys[i], { ...stored(r), [kp]: keys[i] });
+        });
+      },
+    );
+  }
+
   /** Removes the record with this key; done also when there is none. */
   remove<S extends keyof M & string>(store: S, key: unknown): Promise<void> {
     let k: unknown;

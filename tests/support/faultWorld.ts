@@ -41,7 +41,7 @@ export function syncedDiaryStores(): DiaryStoreName[] {
 
 /** The steps of this build, in the order of a later run. */
 export function builtSteps(): StepName[] {
-  return SYNC_STEPS.filter((s) => s.load !== undefined && !s.firstSyncOnly).map((s) => s.name);
+  return SYNC_STEPS.filter((s) => s.load !== undefined && !s.untilSucceeded).map((s) => s.name);
 }
 
 type DiaryRecord = StoreRecords[DiaryStoreName];

@@ -25,6 +25,7 @@ function fakeSlots(behaviour: Partial<Record<StepName, Behaviour>> = {}): StepSl
         const b = behaviour[slot.name] ?? {};
         const end = (ok: boolean) => {
           if (!ok) ctx.host.nr_errors++;
+          else if (slot.untilSucceeded) ctx.helper.setLastUpdate(slot.untilSucceeded);
           ctx.host.nextStep();
         };
         if (b.count) ctx.host.updateNrTotalEntries(b.count);
@@ -75,8 +76,30 @@ describe('order of steps', () => {
     expect(started).toEqual(LATER);
   });
 
+  it.each([
+    ['fails', { food_personal: { fail: true } }],
+    [
+      'is not reached',
+      { profile: { fail: true }, food: { fail: true }, recipe: { fail: true }, activities: { fail: true } },
+    ],
+  ] as const)(
+    'runs a personal step again in later runs when in the first it %s, until it succeeds',
+    async (_l, first) => {
+      await run(first as never);
+      started = [];
+      await run();
+      expect(started.slice(LATER.length)).toEqual(
+        'food_personal' in first ? ['food_personal'] : ['food_personal', 'recipe_personal'],
+      );
+      started = [];
+      await run();
+      expect(started).toEqual(LATER);
+    },
+  );
+
   it('passes over slots whose step is not built', async () => {
     shell.lc.save(FIRSTTIME_SYNC_KEY, 'false');
+    shell.lc.save('last_sync_info', JSON.stringify({ food_personal: 1790000000, recipe_personal: 1790000000 }));
     configure(fakeSlots().map((s) => (s.name === 'profile' || s.name === 'appnote' ? { ...s, load: undefined } : s)));
     const c = startSync('page') as SyncController;
     await vi.runAllTimersAsync();

@@ -109,7 +109,10 @@ export class SyncController implements StepHost {
     });
     this.firsttime_sync = shell.lc.read(FIRSTTIME_SYNC_KEY) === undefined;
     if (this.firsttime_sync) shell.lc.save(FIRSTTIME_SYNC_KEY, 'false');
-    this.slots = (deps.steps ?? SYNC_STEPS).filter((s) => this.firsttime_sync || !s.firstSyncOnly);
+    const stored = deps.helper.readLastSyncInfo();
+    this.slots = (deps.steps ?? SYNC_STEPS).filter(
+      (s) => !s.untilSucceeded || this.firsttime_sync || !(stored[s.untilSucceeded] > 0),
+    );
     this.js = this.slots.filter((s) => s.load).map((s) => s.module);
   }
 

@@ -28,12 +28,14 @@ export interface StepSlot {
   name: StepName;
   /** Module name, as the error screen names a module that failed to load. */
   module: string;
-  /** Runs only in the first synchronisation after set-up. */
-  firstSyncOnly?: true;
+  /**
+   * Runs in the first synchronisation after set-up and then in every run until the step has once
+   * succeeded, that is, while this last-update key holds no time: a first run that ended early
+   * does not lose the user's own data for good.
+   */
+  untilSucceeded?: 'food_personal' | 'recipe_personal';
   load: (() => Promise<StepFactory>) | undefined;
 }
-
-const notBuilt = undefined;
 
 export const SYNC_STEPS: readonly StepSlot[] = [
   {
@@ -46,12 +48,32 @@ export const SYNC_STEPS: readonly StepSlot[] = [
     module: 'sync_classes/SyncStepProfile',
     load: () => import('./SyncStepProfile').then((m) => m.createStep),
   },
-  { name: 'food', module: 'sync_classes/SyncStepFood', load: notBuilt },
-  { name: 'searchindex', module: 'sync_classes/SyncStepSearchindex', load: notBuilt },
-  { name: 'searchindex_personal', module: 'sync_classes/SyncStepSearchindexPersonal', load: notBuilt },
-  { name: 'recipe', module: 'sync_classes/SyncStepRecipe', load: notBuilt },
-  { name: 'activity_groups', module: 'sync_classes/SyncStepActivitygroups', load: notBuilt },
-  { name: 'activities', module: 'sync_classes/SyncStepActivities', load: notBuilt },
+  { name: 'food', module: 'sync_classes/SyncStepFood', load: () => import('./SyncStepFood').then((m) => m.createStep) },
+  {
+    name: 'searchindex',
+    module: 'sync_classes/SyncStepSearchindex',
+    load: () => import('./SyncStepSearchindex').then((m) => m.createStep),
+  },
+  {
+    name: 'searchindex_personal',
+    module: 'sync_classes/SyncStepSearchindexPersonal',
+    load: () => import('./SyncStepSearchindexPersonal').then((m) => m.createStep),
+  },
+  {
+    name: 'recipe',
+    module: 'sync_classes/SyncStepRecipe',
+    load: () => import('./SyncStepRecipe').then((m) => m.createStep),
+  },
+  {
+    name: 'activity_groups',
+    module: 'sync_classes/SyncStepActivitygroups',
+    load: () => import('./SyncStepActivitygroups').then((m) => m.createStep),
+  },
+  {
+    name: 'activities',
+    module: 'sync_classes/SyncStepActivities',
+    load: () => import('./SyncStepActivities').then((m) => m.createStep),
+  },
   {
     name: 'food_logs_get',
     module: 'sync_classes/SyncStepFoodlogsGet',
@@ -92,7 +114,21 @@ export const SYNC_STEPS: readonly StepSlot[] = [
     module: 'sync_classes/SyncStepFavoritSend',
     load: () => import('./SyncStepFavoritSend').then((m) => m.createStep),
   },
-  { name: 'appnote', module: 'sync_classes/SyncStepAppnote', load: notBuilt },
-  { name: 'food_personal', module: 'sync_classes/SyncStepFoodPersonal', firstSyncOnly: true, load: notBuilt },
-  { name: 'recipe_personal', module: 'sync_classes/SyncStepRecipePersonal', firstSyncOnly: true, load: notBuilt },
+  {
+    name: 'appnote',
+    module: 'sync_classes/SyncStepAppnote',
+    load: () => import('./SyncStepAppnote').then((m) => m.createStep),
+  },
+  {
+    name: 'food_personal',
+    module: 'sync_classes/SyncStepFoodPersonal',
+    untilSucceeded: 'food_personal',
+    load: () => import('./SyncStepFoodPersonal').then((m) => m.createStep),
+  },
+  {
+    name: 'recipe_personal',
+    module: 'sync_classes/SyncStepRecipePersonal',
+    untilSucceeded: 'recipe_personal',
+    load: () => import('./SyncStepRecipePersonal').then((m) => m.createStep),
+  },
 ];

@@ -1,0 +1,44 @@
+// Download of the news notes changed since the key `appnote`. A note the device has shown keeps
+// `displayed` 1 when the service sends it again, so the home screen does not show it twice; the
+// ids are read before the first request (a failed read: none shown, so a note may show again).
+import { type AppDb, db } from '../../db/connect_db';
+import type { AppnoteRecord } from '../../db/records';
+import { readAppnote, readList } from '../referenceRecords';
+import { applyRecordPage, displayedAppnoteIds } from './referenceStore';
+import type { StepContext } from './SyncStep';
+import { type DownloadParams, SyncStepDownload } from './SyncStepDownload';
+
+export const APPNOTE_PAGE_SIZE = 60;
+
+export class SyncStepAppnote extends SyncStepDownload<AppnoteRecord> {
+  displayed_appnotes = new Set<number>();
+  private readonly conn: () => AppDb;
+
+  constructor(ctx: StepContext, conn: () => AppDb = db) {
+    const params: DownloadParams<AppnoteRecord> = {
+      stepname: 'appnote',
+      local_storename: 'appnote',
+      request_obj: 'appnote',
+      request_type: 'get_new',
+      lastUpdateKey: 'appnote',
+      downloadsPerRun: APPNOTE_PAGE_SIZE,
+      writesLastUpdate: true,
+      readRecord: (raw) => readList([raw], (r) => readAppnote(r, ctx.helper, this.displayed_appnotes))[0],
+      applyPage: (page) => applyRecordPage('appnote', page, this.conn),
+    };
+    super(ctx, params);
+    this.conn = conn;
+  }
+
+  protected override async run(): Promise<void> {
+    try {
+      this.displayed_appnotes = new Set(await displayedAppnoteIds(this.conn));
+    } catch (e) {
+      this.ctx.log(e, 'sync', 3);
+    }
+    if (this.pauseIfRequested()) return;
+    return super.run();
+  }
+}
+
+export const createStep = (ctx: StepContext) => new SyncStepAppnote(ctx);

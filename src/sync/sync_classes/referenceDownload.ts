@@ -1,0 +1,98 @@
+// The reference downloads on the shared download frame: foods with their portion sizes, recipes,
+// activities and the search index, each also for the user's own data where there is such a step.
+// A successful step writes its own last-update key.
+import type { AppDb } from '../../db/connect_db';
+import { db } from '../../db/connect_db';
+import { readActivity, readFood, readList, readRecipe, readSearchindex, USER_WORD_SUFFIX } from '../referenceRecords';
+import { applyFoodPage, applyRecordPage } from './referenceStore';
+import type { StepContext } from './SyncStep';
+import { SyncStepDownload } from './SyncStepDownload';
+
+/** Page size of the reference downloads. */
+export const REFERENCE_PAGE_SIZE = 60;
+export const ACTIVITY_PAGE_SIZE = 50;
+
+const record = (raw: unknown): Record<string, unknown> | undefined => readList([raw], (r) => r)[0];
+
+export function createFoodDownload(ctx: StepContext, personal: boolean, conn: () => AppDb = db) {
+  return new SyncStepDownload(ctx, {
+    stepname: personal ? 'food_personal' : 'food',
+    local_storename: 'food',
+    request_obj: personal ? 'foods_personal' : 'foods',
+    lastUpdateKey: personal ? 'food_personal' : 'food',
+    downloadsPerRun: REFERENCE_PAGE_SIZE,
+    writesLastUpdate: true,
+    readRecord: (raw) => {
+      const r = record(raw);
+      return r && readFood(r, ctx.helper);
+    },
+    applyPage: (page) => applyFoodPage(page, conn),
+  });
+}
+
+export function createRecipeDownload(ctx: StepContext, personal: boolean, conn: () => AppDb = db) {
+  return new SyncStepDownload(ctx, {
+    stepname: personal ? 'recipe_personal' : 'recipe',
+    local_storename: 'recipe',
+    request_obj: personal ? 'recipes_personal' : 'recipes',
+    lastUpdateKey: personal ? 'recipe_personal' : 'recipe',
+    downloadsPerRun: REFERENCE_PAGE_SIZE,
+    writesLastUpdate: true,
+    readRecord: (raw) => {
+      const r = record(raw);
+      return r && readRecipe(r, ctx.helper);
+    },
+    applyPage: (page) => applyRecordPage('recipe', page, conn),
+  });
+}
+
+export function createActivityDownload(ctx: StepContext, conn: () => AppDb = db) {
+  return new SyncStepDownload(ctx, {
+    stepname: 'activities',
+    local_storename: 'activity',
+    request_obj: 'activities',
+    lastUpdateKey: 'activity',
+    downloadsPerRun: ACTIVITY_PAGE_SIZE,
+    writesLastUpdate: true,
+    readRecord: (raw) => {
+      const r = record(raw);
+      return r && readActivity(r, ctx.helper);
+    },
+    applyPage: (page) => applyRecordPage('activity', page, conn),
+  });
+}
+
+/**
+ * The word index. Deletions name the word to remove; in the user's own index the word is filed with
+ * the suffix, so a listed word gets it too (a value that already ends in it stays as it is).
+ */
+class SearchindexDownload extends SyncStepDownload<ReturnType<typeof readSearchindex> & object, string> {
+  /** A stop asked for before the first request ends the step before anything is sent. */
+  protected override async run(): Promise<void> {
+    if (this.pauseIfRequested()) return;
+    return super.run();
+  }
+}
+
+export function createSearchindexDownload(ctx: StepContext, personal: boolean, conn: () => AppDb = db) {
+  const suffix = personal ? USER_WORD_SUFFIX : '';
+  return new SearchindexDownload(ctx, {
+    stepname: personal ? 'searchindex_personal' : 'searchindex',
+    local_storename: 'searchindex',
+    request_obj: personal ? 'searchindex_personal' : 'searchindex',
+    request_type: 'get_new',
+    lastUpdateKey: personal ? 'searchindex_personal' : 'searchindex',
+    downloadsPerRun: REFERENCE_PAGE_SIZE,
+    writesLastUpdate: true,
+    readRecord: (raw) => {
+      const r = record(raw);
+      return r && readSearchindex(r, suffix);
+    },
+    readDeletedId: (raw) => {
+      const word = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+      if (word === '') return undefined;
+      return suffix === '' || word.endsWith(suffix) ? word : word + suffix;
+    },
+    applyPage: (page) => applyRecordPage('searchindex', page, conn),
+  });
+}
