@@ -12,7 +12,7 @@ import { Foodlog } from '../db/db_classes/Foodlog';
 import { Recipe } from '../db/db_classes/Recipe';
 import { Searchindex, type searchResult } from '../db/db_classes/Searchindex';
 import { stores } from '../db/stores';
-import { callServiceAsync } from '../platform/jsonp';
+import { callServiceAsync } from '../platform/service';
 import { SyncController } from './sync_classes/SyncController';
 import { configureSync, startSync } from './syncStart';
 import { countingStores, recordingView } from './testing/recordingView';

@@ -101,7 +101,9 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
   await conn.ready;
   shell.settings.server_url = s.url;
   shell.lc.save('user_device', JSON.stringify({ device_id: s.device_id, api_key: s.api_key }));
-  shell.lc.save('last_sync_info', JSON.stringify(INSTALLED_LAST_SYNC));
+  // Past its first run, whose downloads of the user's own foods and recipes succeeded.
+  const ownDone = { food_personal: 1790000000, recipe_personal: 1790000000 };
+  shell.lc.save('last_sync_info', JSON.stringify({ ...INSTALLED_LAST_SYNC, ...ownDone }));
   shell.lc.save('firsttime_sync', 'false');
   shell.lc.save('user_info', JSON.stringify({ id: 1, username: 'vorher' }));
   for (const e of opts.local ?? []) await conn.putMany(e.store, [e.record] as never[]);
