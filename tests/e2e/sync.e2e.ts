@@ -17,6 +17,19 @@ async function syncRequests(): Promise<string[]> {
     .filter((obj: string) => obj === 'estimate_nr_entries' || obj === 'profile');
 }
 
+/** The last-update keys of the downloads of reference and own data. */
+const DOWNLOAD_KEYS = [
+  'food',
+  'searchindex',
+  'searchindex_personal',
+  'recipe',
+  'activitycat',
+  'activity',
+  'appnote',
+  'food_personal',
+  'recipe_personal',
+];
+
 const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
 
@@ -35,7 +48,10 @@ describe.skipIf(!hasBrowser)('synchronisation', () => {
     keys = {
       ...SET_UP_KEYS,
       user_device: JSON.stringify(device),
-      last_sync_info: JSON.stringify({ food: 1433504939, searchindex: 1433504939 }),
+      // a device whose downloads all ran a minute ago: the service has nothing new for it
+      last_sync_info: JSON.stringify(
+        Object.fromEntries(DOWNLOAD_KEYS.map((k) => [k, Math.floor(Date.now() / 1000) - 60])),
+      ),
       user_info: JSON.stringify({ id: 1, username: 'alt' }),
       dev_phone: 'true',
     };
