@@ -4,13 +4,14 @@
 import { type AppDb, db } from '../../db/connect_db';
 import type { AppnoteRecord } from '../../db/records';
 import { readAppnote, readList } from '../referenceRecords';
+import { StopCheckingDownload } from './referenceDownload';
 import { applyRecordPage, displayedAppnoteIds } from './referenceStore';
 import type { StepContext } from './SyncStep';
-import { type DownloadParams, SyncStepDownload } from './SyncStepDownload';
+import type { DownloadParams } from './SyncStepDownload';
 
 export const APPNOTE_PAGE_SIZE = 60;
 
-export class SyncStepAppnote extends SyncStepDownload<AppnoteRecord> {
+export class SyncStepAppnote extends StopCheckingDownload<AppnoteRecord, number> {
   displayed_appnotes = new Set<number>();
   private readonly conn: () => AppDb;
 
@@ -36,7 +37,6 @@ export class SyncStepAppnote extends SyncStepDownload<AppnoteRecord> {
     } catch (e) {
       this.ctx.log(e, 'sync', 3);
     }
-    if (this.pauseIfRequested()) return;
     return super.run();
   }
 }

@@ -6,7 +6,8 @@ import { db } from '../../db/connect_db';
 import { readActivity, readFood, readList, readRecipe, readSearchindex, USER_WORD_SUFFIX } from '../referenceRecords';
 import { applyFoodPage, applyRecordPage } from './referenceStore';
 import type { StepContext } from './SyncStep';
-import { SyncStepDownload } from './SyncStepDownload';
+import { type DownloadParams, SyncStepDownload } from './SyncStepDownload';
+import type { SyncTransport } from './syncTransport';
 
 /** Page size of the reference downloads. */
 export const REFERENCE_PAGE_SIZE = 60;
@@ -63,20 +64,24 @@ export function createActivityDownload(ctx: StepContext, conn: () => AppDb = db)
 }
 
 /**
- * The word index. Deletions name the word to remove; in the user's own index the word is filed with
- * the suffix, so a listed word gets it too (a value that already ends in it stays as it is).
+ * A download that looks at the stop request before every request it sends, retries included: with
+ * a stop asked for it sends nothing more and pauses the run (a page already sent still finishes).
  */
-class SearchindexDownload extends SyncStepDownload<ReturnType<typeof readSearchindex> & object, string> {
-  /** A stop asked for before the first request ends the step before anything is sent. */
-  protected override async run(): Promise<void> {
-    if (this.pauseIfRequested()) return;
-    return super.run();
+export class StopCheckingDownload<T, K> extends SyncStepDownload<T, K> {
+  constructor(ctx: StepContext, params: DownloadParams<T, K>) {
+    const transport: SyncTransport = (req) =>
+      this?.pauseIfRequested() ? Promise.resolve({ ok: false, reason: 'stopped' }) : ctx.transport(req);
+    super({ ...ctx, transport }, params);
   }
 }
 
+/**
+ * The word index. Deletions name the word to remove; in the user's own index the word is filed with
+ * the suffix, so a listed word gets it too (a value that already ends in it stays as it is).
+ */
 export function createSearchindexDownload(ctx: StepContext, personal: boolean, conn: () => AppDb = db) {
   const suffix = personal ? USER_WORD_SUFFIX : '';
-  return new SearchindexDownload(ctx, {
+  return new StopCheckingDownload(ctx, {
     stepname: personal ? 'searchindex_personal' : 'searchindex',
     local_storename: 'searchindex',
     request_obj: personal ? 'searchindex_personal' : 'searchindex',
