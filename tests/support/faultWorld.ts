@@ -16,10 +16,10 @@ import { type SyncStandIn, scaledTransport } from '../../src/sync/testing/standi
 import { type FakeShell, installFakeShell } from './fakeShell';
 
 /** Every time-out of a request runs at 1/SCALE of its length (4000 ms: 200 ms). */
-export const SCALE = 20;
+const SCALE = 20;
 /** The controller's own timers (the stop's 1000 ms: 10 ms) run shorter still, so that a stop is
  *  in place well before a reply that waits a fraction of a time-out. */
-export const TIMER_SCALE = 100;
+const TIMER_SCALE = 100;
 /** A stand-in delay that no request waits for, not even a third one (8000 ms, so 400 ms here). */
 export const MISSED_MS = 600;
 
@@ -35,7 +35,7 @@ export const DIARY_STEPS: Record<DiaryStoreName, [StepName, StepName]> = {
 export const builtStep = (name: StepName) => SYNC_STEPS.some((s) => s.name === name && s.load !== undefined);
 
 /** The diary stores whose download and upload are part of this build. */
-export function syncedDiaryStores(): DiaryStoreName[] {
+function syncedDiaryStores(): DiaryStoreName[] {
   return (Object.keys(DIARY_STEPS) as DiaryStoreName[]).filter((s) => DIARY_STEPS[s].every(builtStep));
 }
 
@@ -58,7 +58,7 @@ const CONTENT: Record<DiaryStoreName, string[]> = {
 };
 
 /** The content of a local diary record (or, with `server`, of the service's form of it). */
-export function entryKey(store: DiaryStoreName, r: Record<string, unknown>, server = false): string {
+function entryKey(store: DiaryStoreName, r: Record<string, unknown>, server = false): string {
   const value = (f: string) => r[server && f === 'time' ? 'date' : f] ?? 0;
   return `${store}:${CONTENT[store].map((f) => `${f}=${String(value(f) || 0)}`).join(',')}`;
 }
@@ -89,7 +89,7 @@ export interface FaultWorld {
 let dbCount = 0;
 
 /** The last-update record of a device whose reference data was just installed. */
-export const INSTALLED_LAST_SYNC = { searchindex: 1433504939, food: 1433504939, foodlog: 1790000000 };
+const INSTALLED_LAST_SYNC = { searchindex: 1433504939, food: 1433504939, foodlog: 1790000000 };
 
 export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {}): Promise<FaultWorld> {
   await s.control('reset');
