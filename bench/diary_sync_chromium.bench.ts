@@ -73,7 +73,7 @@ export async function run(): Promise<void> {
       console.log(
         `  ${name}: ${r.requests} requests in ${r.ms.toFixed(0)} ms, ${(r.ms / r.requests).toFixed(2)} ms per request; ` +
           `goal <= ${goal.toFixed(0)} ms (2 x requests x round trip): ${r.ms <= goal ? 'met' : 'missed'} ` +
-          `(ratio ${(r.ms / (r.requests * rtt)).toFixed(2)}); ${r.records} entries, ${r.uploaded} with a server id, ${r.errors} failed steps`,
+          `(ratio ${(r.ms / (r.requests * rtt)).toFixed(2)}); ${r.dbMs.toFixed(0)} ms of it in the store's transactions; ${r.records} entries, ${r.uploaded} with a server id, ${r.errors} failed steps`,
       );
     };
     line(`${N} entries up`, up);

@@ -16,6 +16,8 @@ import { installFakeShell } from '../tests/support/fakeShell';
 
 export interface SyncRunFigures {
   ms: number;
+  /** time spent in the store's transactions (page writes and write-backs) */
+  dbMs: number;
   requests: number;
   errors: number;
   /** food-log records on the device after the run, and those with a server id */
@@ -32,6 +34,7 @@ export interface DeviceSetup {
 }
 
 let requests = 0;
+let dbMs = 0;
 const counting: SyncTransport = (req) => {
   requests++;
   return jsonpTransport(req);
@@ -71,6 +74,18 @@ export async function setUpDevice(d: DeviceSetup, n: number): Promise<void> {
     locally_deleted: 0,
   }));
   await conn.putMany('foodlog', entries);
+  // The store's transactions of a run are timed apart from its requests.
+  for (const op of ['replaceWhere', 'modifyMany'] as const) {
+    const f = conn[op].bind(conn) as (...a: unknown[]) => Promise<unknown>;
+    (conn as unknown as Record<string, unknown>)[op] = async (...a: unknown[]) => {
+      const t0 = performance.now();
+      try {
+        return await f(...a);
+      } finally {
+        dbMs += performance.now() - t0;
+      }
+    };
+  }
   configureSync({
     shell,
     stores: countingStores(),
@@ -83,6 +98,7 @@ export async function setUpDevice(d: DeviceSetup, n: number): Promise<void> {
 /** One run of the food-log download and upload. */
 export async function runSync(): Promise<SyncRunFigures> {
   requests = 0;
+  dbMs = 0;
   const t0 = performance.now();
   const c = startSync('page');
   if (!(c instanceof SyncController)) throw new Error(String(c));
@@ -92,6 +108,7 @@ export async function runSync(): Promise<SyncRunFigures> {
   const rows = await db().list('foodlog', { limit: Number.POSITIVE_INFINITY });
   return {
     ms,
+    dbMs,
     requests,
     errors: c.nr_errors,
     records: rows.length,
