@@ -1,25 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { JsonpError } from '../src/platform/jsonp';
 import { callServiceAsync } from '../src/platform/service';
+import { standinClient } from '../tests/support/standinClient';
 import { pagedParams } from './faults';
 import { type StandIn, startStandIn } from './standin';
 
 let s: StandIn;
+const { control } = standinClient(() => s.url);
 
 beforeAll(async () => {
   s = await startStandIn({ port: 0 });
 });
 afterAll(() => s.close());
 beforeEach(() => control('reset'));
-
-async function control(action: string, body?: unknown): Promise<any> {
-  const res = await fetch(s.url + '__control/' + action, {
-    method: action === 'state' ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: action === 'state' ? undefined : JSON.stringify(body ?? {}),
-  });
-  return res.json();
-}
 
 /** One feedback call: what the caller saw, and whether the service stored the message. */
 async function feedback(message: string, timeout = 300): Promise<{ seen: string; stored: boolean }> {

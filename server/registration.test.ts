@@ -1,23 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Params } from '../src/platform/query';
 import { callServiceAsync } from '../src/platform/service';
+import { standinClient } from '../tests/support/standinClient';
 import { type StandIn, startStandIn } from './standin';
 import { DEFAULT_PASSWORD, DEFAULT_USERNAME } from './state';
 
 let s: StandIn;
+const { control } = standinClient(() => s.url);
 beforeAll(async () => {
   s = await startStandIn({ port: 0 });
 });
 afterAll(() => s.close());
-beforeEach(async () => {
-  await fetch(`${s.url}__control/reset`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-});
+beforeEach(() => control('reset'));
 
-const state = () => fetch(`${s.url}__control/state`).then((r) => r.json());
+const state = () => control('state');
 const call = (name: string, data: Params) =>
   callServiceAsync({ serverUrl: s.url, name, data, timeout: 5000 }).then((r) => r.reply);
 const login = (username: string, password: string, device_id = '4242') =>

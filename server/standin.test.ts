@@ -5,10 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { JsonpError } from '../src/platform/jsonp';
 import type { Params } from '../src/platform/query';
 import { callServiceAsync } from '../src/platform/service';
+import { standinClient } from '../tests/support/standinClient';
 import { type StandIn, startStandIn } from './standin';
 import { DEFAULT_PASSWORD, DEFAULT_USERNAME } from './state';
 
 let s: StandIn;
+const { control } = standinClient(() => s.url);
 
 beforeAll(async () => {
   s = await startStandIn({ port: 0 });
@@ -19,15 +21,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await control('reset');
 });
-
-async function control(action: string, body?: unknown): Promise<any> {
-  const res = await fetch(s.url + '__control/' + action, {
-    method: body === undefined && action === 'state' ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: action === 'state' ? undefined : JSON.stringify(body ?? {}),
-  });
-  return res.json();
-}
 
 function call(name: string, data: Params, timeout = 5000) {
   return callServiceAsync({ serverUrl: s.url, name, data, timeout });

@@ -1,20 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Params } from '../../src/platform/query';
 import { callServiceAsync } from '../../src/platform/service';
+import { standinClient } from '../../tests/support/standinClient';
 import { type StandIn, startStandIn } from '../standin';
 import { DEFAULT_PASSWORD, DEFAULT_USERNAME, FIRST_OWN_FOOD_ID } from '../state';
 
 let s: StandIn;
+const { control } = standinClient(() => s.url);
 let device: { device_id: string; api_key: string };
-
-async function control(action: string, body?: unknown): Promise<any> {
-  const res = await fetch(s.url + '__control/' + action, {
-    method: action === 'state' ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: action === 'state' ? undefined : JSON.stringify(body ?? {}),
-  });
-  return res.json();
-}
 
 async function call(name: string, data: Params): Promise<any> {
   return (await callServiceAsync({ serverUrl: s.url, name, data, timeout: 5000 })).reply;
