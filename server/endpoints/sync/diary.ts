@@ -1,7 +1,9 @@
 // The user's diary data sets (food log, activity log, weights, food favourites) both ways: downloads
 // of what changed after `client_last_update`, paged, and uploads of deletions, changes and new
 // records, each new one answered with its `client_id` and the service's id.
+
 import { type QueryObject, type QueryValue, record, text } from '../../query';
+import { entryKcals } from '../../reference/catalogue';
 import { DIARY_SETS, type DiaryRecord, type DiarySet, type StateStore, type UserRecord } from '../../state';
 import { changedSince, pageOf, type SyncAnswer, type SyncCall, type SyncHandlerTable } from './frame';
 
@@ -44,12 +46,6 @@ function localTime(v: QueryValue | undefined): number | undefined {
   return Math.floor(date.getTime() / 1000);
 }
 
-/** kcal per 100 g of the foods the service knows with their values (the users' own foods). */
-function kcalOf(store: StateStore, foodId: number | null, grams: number | undefined): number {
-  const food = foodId === null ? undefined : store.state.own_foods.find((f) => f.id === foodId);
-  return food && grams !== undefined ? Math.round(food.kcal * grams) / 100 : 0;
-}
-
 /** How each data set reads one uploaded record; undefined for one it refuses. */
 const READERS: Record<DiarySet, (e: QueryObject, store: StateStore) => Fields | undefined> = {
   food_logs(e, store) {
@@ -59,8 +55,9 @@ const READERS: Record<DiarySet, (e: QueryObject, store: StateStore) => Fields | 
     const recipe_id = idOrNull(e.recipe_id);
     const foodweight_id = idOrNull(e.foodweight_id);
     if (date === undefined || amount === undefined || (food_id === null && recipe_id === null)) return undefined;
-    const grams = food_id !== null && foodweight_id === null ? amount : undefined;
-    return { date, food_id, recipe_id, foodweight_id, amount, kcals: kcalOf(store, food_id, grams) };
+    const own = { foods: store.state.own_foods, recipes: store.state.own_recipes };
+    const kcals = entryKcals({ food_id, recipe_id, foodweight_id, amount }, own);
+    return { date, food_id, recipe_id, foodweight_id, amount, kcals };
   },
   activity_logs(e) {
     const calculator_activity_id = whole(e.calculator_activity_id);
