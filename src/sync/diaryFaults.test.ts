@@ -124,7 +124,7 @@ describe.runIf(builtStep('food_logs_get'))('food-log download, three pages', () 
     const c = await w.run('footer', { onStepStart: (name, run) => name === 'food_logs_get' && run.begin_pause() });
     expect(c.paused_inside).toBe('step');
     await w.script({ ...DOWNLOAD, skip: 1, delayMs: 100 });
-    await w.runAndReload('food_logs_get', 80);
+    await w.runAndReload('food_logs_get', 2);
     await w.settle({ kept: USER_ENTRIES });
   });
 });

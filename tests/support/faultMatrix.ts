@@ -163,10 +163,9 @@ export function stopsAndStarts(): void {
   describe('reload at every step', () => {
     it.each(builtSteps())('%s', async (step) => {
       w = await faultWorld(s, { local: USER_ENTRIES });
-      // The reply waits, so the page is gone while the request is out (an upload reads its store
-      // before its first request, so the reload comes a little later than the step's start).
+      // The reply waits, so the page is gone while the step's first request is out.
       await w.script({ ...REQUEST[step], delayMs: 100 });
-      await w.runAndReload(step, 40);
+      await w.runAndReload(step, 1);
       await w.settle({ kept: USER_ENTRIES });
     });
   });

@@ -66,6 +66,8 @@ function entryKey(store: DiaryStoreName, r: Record<string, unknown>, server = fa
 export interface RunHooks {
   /** Called as each step starts, before its first request. */
   onStepStart?(name: StepName, run: SyncController): void;
+  /** Called right after a request of the running step went out. */
+  onSent?(name: StepName): void;
 }
 
 export interface FaultWorld {
@@ -78,8 +80,11 @@ export interface FaultWorld {
   sent: { request_obj?: string; request_type?: string; timeout: number }[];
   script(...scripts: Record<string, unknown>[]): Promise<void>;
   run(mode?: 'page' | 'footer', hooks?: RunHooks): Promise<SyncController>;
-  /** Starts a run and reloads the app as the step starts (or, with `afterMs`, that long after). */
-  runAndReload(step: StepName, afterMs?: number): Promise<void>;
+  /**
+   * Starts a run and reloads the app as the step starts, or, with `atRequest`, right after the
+   * step's request of that number (from 1) went out, so the reload always finds it on its way.
+   */
+  runAndReload(step: StepName, atRequest?: number): Promise<void>;
   local(store: DiaryStoreName): Promise<DiaryRecord[]>;
   /** Runs once more without faults and checks the invariants. */
   settle(expected?: { kept?: Entry[]; gone?: Entry[] }): Promise<SyncController>;
@@ -150,7 +155,10 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
         if (!alive()) return new Promise(() => {});
         const header = req.envelope.request as { request_obj?: string; request_type?: string };
         sent.push({ request_obj: header.request_obj, request_type: header.request_type, timeout: req.timeout });
-        return transport(req);
+        const reply = transport(req);
+        const step = started.at(-1);
+        if (step) hooks.onSent?.(step);
+        return reply;
       },
       steps: slots,
       setTimeout: (fn, ms) => setTimeout(() => alive() && fn(), Math.round(ms / TIMER_SCALE)),
@@ -183,20 +191,25 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
       await new Promise((r) => setTimeout(r, MISSED_MS / 2));
       return c;
     },
-    async runAndReload(step, afterMs = 0) {
+    async runAndReload(step, atRequest = 0) {
       started.length = 0;
       sent.length = 0;
       let reloaded!: () => void;
       const gone = new Promise<void>((r) => {
         reloaded = r;
       });
+      const reload = () => {
+        configure();
+        reloaded();
+      };
+      let requests = 0;
       hooks = {
         onStepStart(name) {
-          if (name !== step) return;
-          setTimeout(() => {
-            configure();
-            reloaded();
-          }, afterMs);
+          if (name === step && atRequest === 0) setTimeout(reload, 0);
+        },
+        onSent(name) {
+          // Let the request reach the service first (it holds the scripted reply).
+          if (name === step && ++requests === atRequest) setTimeout(reload, 20);
         },
       };
       const c = startSync('page');
