@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Starting the stand-in makes its reference data first, which takes a while on a busy machine.
+    hookTimeout: 60000,
     setupFiles: ['tests/support/quietDom.ts'],
     environmentOptions: {
       // The test document loads no style sheets, scripts or frame pages, and treats them as loaded.
