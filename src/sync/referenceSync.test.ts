@@ -11,24 +11,12 @@ import { Food } from '../db/db_classes/Food';
 import { Foodlog } from '../db/db_classes/Foodlog';
 import { Recipe } from '../db/db_classes/Recipe';
 import { Searchindex, type searchResult } from '../db/db_classes/Searchindex';
+import { SEED_STORES } from '../db/records';
 import { stores } from '../db/stores';
-import { callServiceAsync } from '../platform/service';
 import { SyncController } from './sync_classes/SyncController';
 import { configureSync, startSync } from './syncStart';
 import { countingStores, recordingView } from './testing/recordingView';
-import { type SyncStandIn, startSyncStandIn } from './testing/standinSync';
-
-const INSTALLED = [
-  'searchindex',
-  'food',
-  'foodweight',
-  'recipe',
-  'foodcat',
-  'activity',
-  'activitycat',
-  'everlog',
-  'appnote',
-];
+import { addFoodOnService, type SyncStandIn, startSyncStandIn } from './testing/standinSync';
 
 let s: SyncStandIn;
 let t: TestDb;
@@ -50,7 +38,7 @@ beforeEach(async () => {
   const shell = t.fake;
   shell.settings.server_url = s.url;
   shell.lc.save('user_device', JSON.stringify({ device_id: s.device_id, api_key: s.api_key }));
-  shell.lc.save('last_sync_info', JSON.stringify(Object.fromEntries(INSTALLED.map((k) => [k, INSTALL_DATE]))));
+  shell.lc.save('last_sync_info', JSON.stringify(Object.fromEntries(SEED_STORES.map((k) => [k, INSTALL_DATE]))));
   configureSync({ shell, stores: countingStores(), view: recordingView(), maxPastDayTimestamp: () => 1_790_000_000 });
   // the seed records the changes touch, as the installer left them
   const c = t.conn;
@@ -215,19 +203,7 @@ describe('own foods', () => {
     const keys = lastSync();
     for (const k of Object.keys(keys)) keys[k] -= 60;
     t.fake.lc.save('last_sync_info', JSON.stringify(keys));
-    const { reply } = await callServiceAsync({
-      serverUrl: s.url,
-      name: 'add_food',
-      timeout: 3000,
-      data: {
-        data: {
-          UserDevice: { device_id: s.device_id, api_key: s.api_key },
-          NewFood: { foodname: 'Dinkel-Waffeln', foodcategory_id: 45 },
-          NewNutritions: [1, 2, 3, 4].map((id) => ({ nut_id: id, nut_val: 10 })),
-          NewFoodweight: [{ pg_name: 'Waffel', pg_gramm: 40 }],
-        } as never,
-      },
-    });
+    const reply = await addFoodOnService(s, 'Dinkel-Waffeln');
     await runSync();
     const id = reply.data.Food.id;
     expect(await t.conn.get('searchindex', 'dinkelwa_USER')).toMatchObject({ food_ids: String(id) });

@@ -3,21 +3,11 @@
 // (the note through the allow-list) on the search, the details and the home screen's news box.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_STORES } from '../../src/db/records';
 import { openSeededApp, type SeededApp } from './fullSeed';
 import { appUrl, hasBrowser, standinUrl, waitForScreen } from './harness';
 
 const INSTALL_DATE = 1433504939;
-const INSTALLED = [
-  'searchindex',
-  'food',
-  'foodweight',
-  'recipe',
-  'foodcat',
-  'activity',
-  'activitycat',
-  'everlog',
-  'appnote',
-];
 const HOSTILE_FOOD_ID = 46002;
 
 async function control(path: string, body?: unknown): Promise<any> {
@@ -54,7 +44,7 @@ describe.skipIf(!hasBrowser)('reference downloads on the full seed', () => {
     app = await openSeededApp({
       keys: {
         user_device: JSON.stringify(device),
-        last_sync_info: JSON.stringify(Object.fromEntries(INSTALLED.map((k) => [k, INSTALL_DATE]))),
+        last_sync_info: JSON.stringify(Object.fromEntries(SEED_STORES.map((k) => [k, INSTALL_DATE]))),
         user_info: JSON.stringify({ id: 1, username: 'demo@velmora.de' }),
       },
     });

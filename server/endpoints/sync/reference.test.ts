@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callServiceAsync } from '../../../src/platform/service';
-import { type SyncStandIn, startSyncStandIn } from '../../../src/sync/testing/standinSync';
+import { addFoodOnService, type SyncStandIn, startSyncStandIn } from '../../../src/sync/testing/standinSync';
 import { INSTALL_DATE, SAMPLES } from '../../reference/changes';
 
 let s: SyncStandIn;
@@ -93,19 +93,7 @@ describe("the user's own data", () => {
 
   it('brings a food made through add_food with the next changes and its words', async () => {
     const before = Math.floor(Date.now() / 1000) - 5;
-    const { reply } = await callServiceAsync({
-      serverUrl: s.url,
-      name: 'add_food',
-      timeout: 3000,
-      data: {
-        data: {
-          UserDevice: { device_id: s.device_id, api_key: s.api_key },
-          NewFood: { foodname: 'Dinkel-Waffeln', foodcategory_id: 45 },
-          NewNutritions: [1, 2, 3, 4].map((id) => ({ nut_id: id, nut_val: 10 })),
-          NewFoodweight: [{ pg_name: 'Waffel', pg_gramm: 40 }],
-        } as any,
-      },
-    });
+    const reply = await addFoodOnService(s, 'Dinkel-Waffeln');
     expect(reply.status_code).toBe('FOOD SAVED');
     const id = reply.data.Food.id;
     const foods = await since('foods', 'get_all', before);

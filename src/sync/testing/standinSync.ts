@@ -73,3 +73,21 @@ export function scaledTransport(divisor: number): SyncTransport & { timeouts: nu
   };
   return Object.assign(t, { timeouts });
 }
+
+/** Saves a new food for the registered device's user through the new-food request; resolves with the reply. */
+export async function addFoodOnService(s: SyncStandIn, foodname: string): Promise<any> {
+  const { reply } = await callServiceAsync({
+    serverUrl: s.url,
+    name: 'add_food',
+    timeout: 3000,
+    data: {
+      data: {
+        UserDevice: { device_id: s.device_id, api_key: s.api_key },
+        NewFood: { foodname, foodcategory_id: 45 },
+        NewNutritions: [1, 2, 3, 4].map((id) => ({ nut_id: id, nut_val: 10 })),
+        NewFoodweight: [{ pg_name: 'Waffel', pg_gramm: 40 }],
+      } as never,
+    },
+  });
+  return reply;
+}
