@@ -6,6 +6,7 @@ import type { Params } from '../../platform/query';
 import type { SyncHelper } from './SyncHelper';
 import {
   type SyncHeader,
+  SyncRequest,
   type SyncRequestDescription,
   type SyncRequestEnv,
   syncRequestDescription,
@@ -83,6 +84,16 @@ export abstract class SyncStepBase implements SyncStep {
   }
 
   protected abstract run(): Promise<void>;
+
+  /** The envelope of a paged step: this device, this step's id, its type, data set and last update. */
+  protected newRequest(type: string, obj: string, lastUpdate: number): SyncRequest {
+    const request = new SyncRequest(this.ctx.device_id, this.ctx.api_key, this.ctx.requestEnv);
+    request.setId(this.client_request_id);
+    request.setType(type);
+    request.setObj(obj);
+    request.setLastUpdate(lastUpdate);
+    return request;
+  }
 
   /**
    * The one request of a step that is not paged (the estimate, the profile): this device, this

@@ -5,7 +5,7 @@ import { type AppDb, db } from '../../db/connect_db';
 import type { ActivitycatRecord } from '../../db/records';
 import { readActivitycat, readList } from '../referenceRecords';
 import { readSyncReply } from '../syncReply';
-import { SyncRequest } from './SyncRequest';
+import type { SyncRequest } from './SyncRequest';
 import { type StepContext, SyncStepBase } from './SyncStep';
 
 export const ACTIVITYGROUP_PAGE_SIZE = 50;
@@ -28,11 +28,7 @@ export class SyncStepActivitygroups extends SyncStepBase {
     super(ctx);
     this.conn = conn;
     this.last_update = ctx.helper.getLastUpdate('activitycat');
-    this.request = new SyncRequest(ctx.device_id, ctx.api_key, ctx.requestEnv);
-    this.request.setId(this.client_request_id);
-    this.request.setType('get_all');
-    this.request.setObj('activity_groups');
-    this.request.setLastUpdate(this.last_update);
+    this.request = this.newRequest('get_all', 'activity_groups', this.last_update);
     this.request.setLimit(this.downloadsPerRun);
     this.request.setOffset(0);
   }

@@ -3,7 +3,7 @@
 // counters, the stop between pages and the step end. What a step adds: how it reads one server
 // record, and how it applies a page to its store.
 import { readSyncReply, readWholeNumber, type SyncReply } from '../syncReply';
-import { SyncRequest } from './SyncRequest';
+import type { SyncRequest } from './SyncRequest';
 import { type StepContext, SyncStepBase } from './SyncStep';
 import type { StepName } from './syncSteps';
 
@@ -97,11 +97,7 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
     this.request_type = params.request_type ?? 'get_all';
     this.downloadsPerRun = params.downloadsPerRun;
     this.last_update = ctx.helper.getLastUpdate(params.lastUpdateKey);
-    this.request = new SyncRequest(ctx.device_id, ctx.api_key, ctx.requestEnv);
-    this.request.setId(this.client_request_id);
-    this.request.setType(this.request_type);
-    this.request.setObj(this.request_obj);
-    this.request.setLastUpdate(this.last_update);
+    this.request = this.newRequest(this.request_type, this.request_obj, this.last_update);
     this.request.setLimit(this.downloadsPerRun);
     this.request.setOffset(0);
   }

@@ -4,7 +4,7 @@
 import type { Params } from '../../platform/query';
 import { readServerTime, readSyncReply, readWholeNumber, type SyncReply } from '../syncReply';
 import type { DiaryRecord, DiaryStore } from './diaryStore';
-import { SyncRequest } from './SyncRequest';
+import type { SyncRequest } from './SyncRequest';
 import { type StepContext, SyncStepBase } from './SyncStep';
 import type { StepName } from './syncSteps';
 
@@ -102,11 +102,7 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
     this.request_obj = params.request_obj;
     this.uploadsPerRun = params.uploadsPerRun;
     this.last_update = ctx.helper.getLastUpdate(params.lastUpdateKey);
-    this.request = new SyncRequest(ctx.device_id, ctx.api_key, ctx.requestEnv);
-    this.request.setId(this.client_request_id);
-    this.request.setType(this.request_type);
-    this.request.setObj(this.request_obj);
-    this.request.setLastUpdate(this.last_update);
+    this.request = this.newRequest(this.request_type, this.request_obj, this.last_update);
     if (params.keepsPaging) {
       this.request.setLimit(this.uploadsPerRun);
       this.request.setOffset(0);
