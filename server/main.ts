@@ -18,7 +18,13 @@ console.log(`Velmora web service stand-in listening on ${standIn.url}`);
 console.log(`  web site: ${standIn.url}site/`);
 
 const stop = () => {
-  standIn.close().then(() => process.exit(0));
+  standIn.close().then(
+    () => process.exit(0),
+    (e: Error) => {
+      console.error(`stand-in stopped, data file not written: ${e.message}`);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -9,13 +9,16 @@
 //   POST /__control/diary                       diary records of a user; how a repeated add is treated
 //   GET  /__control/state                       users, devices, feedback and the requests received
 //
-// The control routes send no CORS headers and take only JSON bodies, so a web page cannot read
-// or script them; they never hand out passwords, password hashes or api keys.
+// The control routes send no CORS headers, take only JSON bodies and answer only requests named
+// to the stand-in's own host (127.0.0.1, localhost or the host it listens on), so neither a web
+// page nor a rebound DNS name can read or script them; they never hand out passwords, password
+// hashes or api keys.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { endpoints as defaultEndpoints, type EndpointTable, type Reply } from './endpoints/index';
 import { controlDiary } from './endpoints/sync/diary';
 import { HOLD_MS, pagedParams, type ScriptMatch, takeScript, truncated, validFaultFields } from './faults';
+import { cutTexts, MAX_FEEDBACK_MESSAGE, overlongField, overlongReply } from './limits';
 import { parseQuery, type QueryObject, QueryTooLargeError, type QueryValue } from './query';
 import { referenceChanges } from './reference/changes';
 import { sitePage } from './site';
@@ -26,6 +29,10 @@ export interface StandInOptions {
   host?: string;
   /** JSON file that keeps users, devices and feedback between runs. */
   dataFile?: string;
+  /** Start from the seeded state, not from what the data file holds (which is then replaced). */
+  fresh?: boolean;
+  /** How long after a change the data file is written (default WRITE_DELAY_MS). */
+  writeDelayMs?: number;
   /** Replaces the request table (tests of single endpoints). */
   endpoints?: EndpointTable;
 }
@@ -34,6 +41,7 @@ export interface StandIn {
   /** Base address, ending in "/": the app's server_url. */
   url: string;
   port: number;
+  /** Stops listening and writes the data file's pending changes. */
   close(): Promise<void>;
 }
 
@@ -67,10 +75,11 @@ const MAX_CONTROL_BODY = 1 << 20;
 const MAX_RECEIVED = 500;
 /** The longest delay a timer can wait. */
 const MAX_DELAY_MS = 2 ** 31 - 1;
-const SECRET_FIELD = /pass|api_key|secret|token/i;
+const SECRET_FIELD = /pass|api_key|secret|token|demo_ident/i;
 const MASK = '***';
 
-/** A copy of the parsed fields with every secret value (password, api key) masked. */
+/** A copy of the parsed fields with every secret value (password, api key, test account's
+ *  generated password) masked. */
 export function maskSecrets(v: QueryValue): QueryValue {
   if (typeof v === 'string') return v;
   if (Array.isArray(v)) return v.map(maskSecrets);
@@ -153,7 +162,7 @@ function validNewUser(v: any): v is NewUser {
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const host = opts.host ?? '127.0.0.1';
   const table = opts.endpoints ?? defaultEndpoints;
-  const store = new StateStore(opts.dataFile);
+  const store = new StateStore(opts.dataFile, { fresh: opts.fresh, writeDelayMs: opts.writeDelayMs });
   // The reference changes take a moment to make; made now, no sync request waits for them.
   referenceChanges();
   let scripts: (Script & { left: number })[] = [];
@@ -181,17 +190,24 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       return;
     }
     const callback = url.searchParams.get('callback');
+    const jsType = 'application/javascript; charset=utf-8';
     if (callback !== null && (callback.length > 128 || !CALLBACK.test(callback))) {
       send(res, 400, 'text/plain; charset=utf-8', 'invalid callback name');
       return;
     }
     delete params.callback;
     delete params._;
-    received.push({ endpoint: name, params: maskSecrets(params) as QueryObject, time: nowSeconds() });
+    const logged = cutTexts(maskSecrets(params), MAX_FEEDBACK_MESSAGE) as QueryObject;
+    received.push({ endpoint: name, params: logged, time: nowSeconds() });
     if (received.length > MAX_RECEIVED) received = received.slice(-MAX_RECEIVED);
+    const overlong = overlongField(name, params);
+    if (overlong) {
+      const json = JSON.stringify(overlongReply(overlong));
+      send(res, 200, jsType, callback === null ? json : `${callback}(${json})`);
+      return;
+    }
 
     const script = takeScript(scripts, name, params);
-    const jsType = 'application/javascript; charset=utf-8';
     const fault = script?.fault;
     if (fault === 'timeout') {
       await wait(script?.delayMs ?? HOLD_MS);
@@ -302,11 +318,27 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     }
   }
 
+  // The host names the control routes answer; the listening host is added once it listens.
+  let port = 0;
+  const hostNames = new Set(['127.0.0.1', 'localhost']);
+  /** Whether a Host header names this stand-in: one of its host names with its port. */
+  function ownHost(header: string | undefined): boolean {
+    const m = /^(\[[^\]]*\]|[^:]+)(?::(\d+))?$/.exec((header ?? '').toLowerCase());
+    if (!m || !hostNames.has(m[1])) return false;
+    return m[2] === undefined ? port === 80 : Number(m[2]) === port;
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://stand-in.local');
     const path = url.pathname;
     const control = /^\/__control\/([a-z]+)$/.exec(path);
     if (control) {
+      if (!ownHost(req.headers.host)) {
+        sendJson(res, 403, {
+          error: 'the control routes answer only requests to 127.0.0.1, localhost or the stand-in address',
+        });
+        return;
+      }
       if (req.method === 'OPTIONS' || req.method === 'HEAD') {
         res.setHeader('Allow', control[1] === 'state' ? 'GET' : 'POST');
         sendJson(res, 405, { error: 'method not allowed' });
@@ -372,19 +404,24 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  hostNames.add(shownHost.toLowerCase());
 
   return {
     url: `http://${shownHost}:${port}/`,
     port,
-    close() {
+    async close() {
       for (const t of pending) clearTimeout(t);
       pending.clear();
-      return new Promise<void>((resolve) => {
+      const closed = new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      // Written at once, so a process that ends right after the stop keeps every change.
+      store.flush();
+      await closed;
+      store.flush();
     },
   };
 }

@@ -257,15 +257,29 @@ function isState(v: any): v is ServiceState {
   );
 }
 
-/** Holds the state; with a data file it loads it on start and writes it after every change. */
+/** How long after a change the data file is written: changes within it are written together. */
+export const WRITE_DELAY_MS = 500;
+
+/**
+ * Holds the state; with a data file it loads it on start and writes it a moment after a change
+ * (all changes of that moment in one write). `flush` writes what is pending at once; a stop must
+ * call it (the stand-in's `close` does).
+ */
 export class StateStore {
   state: ServiceState;
   private readonly dataFile?: string;
+  private readonly writeDelayMs: number;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private dirty = false;
 
-  constructor(dataFile?: string) {
+  /** `fresh`: start from the seeded state even when the data file holds one. */
+  constructor(dataFile?: string, opts: { writeDelayMs?: number; fresh?: boolean } = {}) {
     this.dataFile = dataFile;
-    this.state = this.load() ?? seedState();
-    this.changed();
+    this.writeDelayMs = opts.writeDelayMs ?? WRITE_DELAY_MS;
+    this.state = (opts.fresh ? undefined : this.load()) ?? seedState();
+    // Written at once, so that a data file that cannot be written shows at the start.
+    this.dirty = true;
+    this.flush();
   }
 
   private load(): ServiceState | undefined {
@@ -282,9 +296,27 @@ export class StateStore {
   /** Call after every change of the state. */
   changed(): void {
     if (!this.dataFile) return;
+    this.dirty = true;
+    this.timer ??= setTimeout(() => {
+      this.timer = undefined;
+      try {
+        this.flush();
+      } catch (e) {
+        // Kept pending: the next change or the stop tries again.
+        console.error(`stand-in: data file not written: ${(e as Error).message}`);
+      }
+    }, this.writeDelayMs);
+  }
+
+  /** Writes the pending changes now (the file is replaced whole, never left half written). */
+  flush(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (!this.dataFile || !this.dirty) return;
     const tmp = `${this.dataFile}.${process.pid}.tmp`;
     writeFileSync(tmp, JSON.stringify(this.state, null, 1), { mode: 0o600 });
     renameSync(tmp, this.dataFile);
+    this.dirty = false;
   }
 
   reset(): void {

@@ -1,6 +1,7 @@
 // Device registration (the login of the app) and the check of stored device credentials.
+import { randomInt } from 'node:crypto';
 import { record, text } from '../query';
-import { newApiKey, publicUser, type UserRecord, verifyPassword } from '../state';
+import { type DeviceRecord, newApiKey, publicUser, sameSecret, type UserRecord, verifyPassword } from '../state';
 import { type EndpointTable, errorReply, type Reply } from './types';
 
 const DEVICE_ID = /^\d{1,40}$/;
@@ -10,11 +11,24 @@ export function latestWeight(u: UserRecord): unknown {
   return u.latest_weight === 0 ? 0 : { weight: u.latest_weight.weight, date: u.latest_weight.date };
 }
 
+/** A device id of 15 digits that no registered device has. */
+function freshDeviceId(devices: readonly DeviceRecord[]): string {
+  const digits = (n: number) => String(randomInt(0, 10 ** n)).padStart(n, '0');
+  for (;;) {
+    const id = `${randomInt(1, 10)}${digits(7)}${digits(7)}`;
+    if (!devices.some((d) => d.device_id === id)) return id;
+  }
+}
+
 export const accountEndpoints: EndpointTable = {
   /**
-   * data[client_app_version], data[username], data[password], data[device_id], data[device_name].
-   * A device id seen before for the same user and name logs in again; one seen before with
-   * another user or name is updated (and gets a new key); an unknown one is registered.
+   * data[client_app_version], data[username], data[password], data[device_id], data[device_name],
+   * and data[api_key] only to move a device to another account.
+   * A device id seen before for the same user and name logs in again; for the same user with
+   * another name it is updated (and gets a new key). A device of another user moves to this one
+   * (with a new key) only when data[api_key] is its current key; without that the registration
+   * is a new device under an id of the service's choosing, so a guessed id takes over nothing.
+   * An unknown id is registered.
    */
   register_device(params, { store, now }): Reply {
     const d = record(params.data);
@@ -32,10 +46,11 @@ export const accountEndpoints: EndpointTable = {
     const version = text(d.client_app_version) ?? '';
     const devices = store.state.devices;
     let device = devices.find((x) => x.device_id === deviceId);
+    const movable = device !== undefined && sameSecret(device.api_key, text(d.api_key) ?? '');
     let status: string;
-    if (!device) {
+    if (!device || (device.user_id !== user.id && !movable)) {
       device = {
-        device_id: deviceId,
+        device_id: device ? freshDeviceId(devices) : deviceId,
         api_key: newApiKey(),
         device_name: deviceName,
         user_id: user.id,
