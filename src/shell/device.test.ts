@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandIn, startStandIn } from '../../server/standin';
 import { DEFAULT_PASSWORD, DEFAULT_USERNAME } from '../../server/state';
+import { readDeviceRegistration } from '../account/accountReplies';
 import type { ServiceReply } from '../platform/jsonp';
 import { lc_store, MemoryStorage } from '../platform/lc_store';
 import {
@@ -186,6 +187,30 @@ describe('registerDevice against the stand-in', () => {
     const text = JSON.stringify(logged);
     expect(text).not.toContain(DEFAULT_PASSWORD);
     expect(text).not.toContain(s.url);
+  });
+
+  it('stores and then sends the id the service gives when another account holds the identifier', async () => {
+    await fetch(s.url + '__control/users', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'anna', password: 'geheim123' }),
+    });
+    const { device: d, lc } = device();
+    const id = d.getDeviceIdentifier();
+    const name = d.getDeviceName();
+    expect((await register(d, 'anna', 'geheim123', id, name)).reply?.status_code).toBe('REGISTERED_NEW_DEVICE');
+    const { reply } = await register(d, DEFAULT_USERNAME, DEFAULT_PASSWORD, id, name);
+    const reg = readDeviceRegistration(reply);
+    expect(reg?.device.device_id).not.toBe(id);
+    lc.save('user_device', JSON.stringify(reg?.device));
+    expect(d.getDeviceId()).toBe(reg?.device.device_id);
+    const ud = { device_id: d.getDeviceId(), api_key: d.getApiKey() };
+    const q = new URLSearchParams({
+      'UserDevice[device_id]': String(ud.device_id),
+      'UserDevice[api_key]': String(ud.api_key),
+    });
+    const check = await (await fetch(`${s.url}mobile/check_login.jsonp?${q}`)).json();
+    expect(check.status_code).toBe('LOGGED_IN');
   });
 
   it('sends a numeric identifier in decimal digits', async () => {
