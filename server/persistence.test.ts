@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -41,6 +41,16 @@ describe('the data file', () => {
     expect(kept.feedback.map((f: { message: string }) => f.message)).toEqual(
       Array.from({ length: 20 }, (_, i) => `Nachricht ${i}`),
     );
+  });
+
+  it('keeps a data file it cannot read beside the new one instead of writing over it', async () => {
+    writeFileSync(dataFile, '{"users": [ cut off');
+    const s = await startStandIn({ port: 0, dataFile });
+    await s.close();
+    const aside = readdirSync(dir).filter((n) => n.startsWith('data.json.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe('{"users": [ cut off');
+    expect(JSON.parse(readFileSync(dataFile, 'utf8')).users.length).toBeGreaterThan(0);
   });
 
   it.each(['SIGINT', 'SIGTERM'] as const)(

@@ -284,13 +284,19 @@ export class StateStore {
 
   private load(): ServiceState | undefined {
     if (!this.dataFile || !existsSync(this.dataFile)) return undefined;
+    let v: unknown;
     try {
-      const v = JSON.parse(readFileSync(this.dataFile, 'utf8'));
-      // Collections added to the seed after the file was written start out as seeded.
-      return isState(v) ? { ...seedState(), ...v } : undefined;
+      v = JSON.parse(readFileSync(this.dataFile, 'utf8'));
     } catch {
-      return undefined;
+      v = undefined;
     }
+    // Collections added to the seed after the file was written start out as seeded.
+    if (isState(v)) return { ...seedState(), ...v };
+    // A file we cannot read is kept beside, never written over: its accounts may still be wanted.
+    const aside = `${this.dataFile}.unreadable-${Date.now()}`;
+    renameSync(this.dataFile, aside);
+    console.error(`stand-in: ${this.dataFile} could not be read; kept as ${aside}, starting from the seeded state`);
+    return undefined;
   }
 
   /** Call after every change of the state. */
