@@ -212,6 +212,9 @@ describe('helpers', () => {
     [Number.POSITIVE_INFINITY, undefined],
     [true, undefined],
     ['1,5', undefined],
+    // 400 digits read as Infinity
+    ['9'.repeat(400), undefined],
+    [`-${'9'.repeat(400)}`, undefined],
   ])('toNumber(%j) = %j', (v, n) => {
     expect(toNumber(v)).toBe(n);
   });

@@ -31,12 +31,16 @@ export interface LoadResult<T> {
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
-/** A finite number, or a decimal text of one (surrounding blanks allowed); else undefined. */
+/** A finite number, or a decimal text of one (surrounding blanks allowed); else undefined. A text
+ *  of more digits than a number can hold (which would read as Infinity) is no number. */
 export function toNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string') {
     const t = v.trim();
-    if (DECIMAL.test(t)) return Number(t);
+    if (DECIMAL.test(t)) {
+      const n = Number(t);
+      return Number.isFinite(n) ? n : undefined;
+    }
   }
   return undefined;
 }
