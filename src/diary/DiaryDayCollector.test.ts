@@ -55,11 +55,7 @@ function fakeSources(
     <R extends { time: number }>(what: string, list: R[]) =>
     (lower: number, upper: number) => {
       reads.push({ what });
-      return Promise.resolve(
-        list
-          .filter((r) => r.time >= lower && r.time < upper)
-          .sort((a, b) => b.time - a.time),
-      );
+      return Promise.resolve(list.filter((r) => r.time >= lower && r.time < upper).sort((a, b) => b.time - a.time));
     };
   const map =
     <R extends { id: number }>(what: string, records: R[]) =>
