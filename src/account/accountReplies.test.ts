@@ -52,6 +52,10 @@ describe('device registration reply', () => {
     ],
     [{ weight: '72,5', date: '2026-03-01' }, undefined],
     [{ weight: 0, date: '2026-03-01' }, undefined],
+    [{ weight: 5000, date: '2026-03-01' }, undefined],
+    [{ weight: 1e308, date: '2026-03-01' }, undefined],
+    [{ weight: '9'.repeat(400), date: '2026-03-01' }, undefined],
+    [{ weight: 10, date: '2026-03-01' }, undefined],
     [{ weight: 70, date: '2026-02-30' }, undefined],
     [{ weight: 70, date: '1.3.2026' }, undefined],
   ])('latest weight %j reads as %j', (v, expected) => {

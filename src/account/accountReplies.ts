@@ -1,6 +1,7 @@
 // Readers of the account requests' replies. Each checks a reply whole before anything is stored:
 // a reply that is not an object, carries a refusing status or an error code, or lacks a record
 // that its way stores reads as a failure, so a way never stores half of a reply.
+import { inRange, RANGES } from '../db/fieldBounds';
 import { toNumber } from '../db/recordLoader';
 import { hasErrorCode } from '../platform/jsonp';
 
@@ -33,13 +34,15 @@ export interface LatestWeight {
   date: string;
 }
 
-/** 0, "0", absent or anything unusable: no weight. A record needs a weight above 0 and a real day. */
+/** 0, "0", absent or anything unusable: no weight. A record needs a weight of more than 10 and less
+ *  than 300 kg and a real day. */
 export function readLatestWeight(v: unknown): LatestWeight | undefined {
   if (!isRecord(v)) return undefined;
   const weight = toNumber(v.weight);
   const date = typeof v.date === 'string' ? v.date.trim() : '';
   const m = DAY.exec(date);
-  if (weight === undefined || weight <= 0 || !m) return undefined;
+  // a weight outside the profile's bounds (more than 10, less than 300 kg) is none the diary could hold
+  if (!inRange(weight, RANGES.bodyWeight) || !m) return undefined;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
   if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) return undefined;
   return { weight, date };

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failingDb, openTestDb, type TestDb, until } from '../../tests/support/testDb';
-import { installNewsBox, resetNewsBox } from './appnoteBox';
+import { installNewsBox, resetNewsBox, showNoteInBox } from './appnoteBox';
 import { setDb } from './connect_db';
 import { Appnote, isWebsiteAddress, safeNoteLink } from './db_classes/Appnote';
 import type { AppnoteRecord } from './records';
@@ -92,6 +92,24 @@ describe('selection of the note to show', () => {
       ]),
     );
     expect((await an.findDisplayAppnote())?.id).toBe(8);
+  });
+
+  it.each([
+    ['a text of 10 MB', { note_text: `<b>${'x'.repeat(10_000_000)}</b>` }],
+    ['a title above 500 characters', { note_title: 'x'.repeat(501) }],
+  ])('a stored note with %s is passed over before its markup is cleaned; the next one shows', async (_l, extra) => {
+    await t.conn.putMany('appnote', [
+      note(3, { start_publish: NOW - 90, ...extra }),
+      note(8, { start_publish: NOW - 50 }),
+    ]);
+    expect((await an.findDisplayAppnote())?.id).toBe(8);
+    expect(el('appnote_title').textContent).toBe('Neu: Käse');
+  });
+
+  it('the box itself leaves out a note too large for it', () => {
+    showNoteInBox(note(3, { note_text: 'x'.repeat(20_001) }), { devMode: false, link: undefined }, document);
+    expect(el('appnote').hidden).toBe(true);
+    expect(el('appnote_text').textContent).toBe('');
   });
 
   it('without a news box nothing is shown and the note stays unseen', async () => {

@@ -5,7 +5,7 @@
 import { shell } from '../common/shellApi';
 import { DEFAULT_FADE_MS, fadeIn, hide, off, on, slideUp } from '../platform/dom';
 import { cleanMarkup } from '../platform/text';
-import { type AppnoteDisplayOptions, setAppnoteDisplay } from './db_classes/Appnote';
+import { type AppnoteDisplayOptions, fitsNewsBox, setAppnoteDisplay } from './db_classes/Appnote';
 import type { AppnoteRecord } from './records';
 import { stores } from './stores';
 
@@ -55,10 +55,11 @@ function clear(p: BoxParts): void {
   p.text.replaceChildren();
 }
 
-/** Fills the box with the note and fades it in. */
+/** Fills the box with the note and fades it in; a note too large for the box is left out before
+ *  its markup is cleaned, and the box stays as it was. */
 export function showNoteInBox(note: AppnoteRecord, options: AppnoteDisplayOptions, doc: Document = document): void {
   const p = parts(doc);
-  if (!p) return;
+  if (!p || !fitsNewsBox(note)) return;
   clear(p);
   p.title.append(cleanMarkup(note.note_title, TITLE_TAGS, doc));
   p.text.append(cleanMarkup(note.note_text, TEXT_TAGS, doc));

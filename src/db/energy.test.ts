@@ -103,3 +103,38 @@ describe('own demand', () => {
     expect(computeDayDemand({ ...man, gender: 'x' }, 80).demand).toBe(0);
   });
 });
+
+describe('a hostile or broken profile record', () => {
+  it.each([
+    ['a height of 1e308', { height: 1e308 }],
+    ['a height of 400 digits', { height: '9'.repeat(400) }],
+    ['a height of 40', { height: 40 }],
+    ['a height of 251', { height: 251 }],
+    ['an age of 1000', { age: 1000 }],
+    ['an age of 150', { age: 150 }],
+    ['a negative age', { age: -40 }],
+  ])('%s gives no need', (_l, change) => {
+    const d = computeDayDemand({ ...man, ...change }, 80);
+    expect(d).toMatchObject({ demand: 0, profile_complete: false });
+  });
+
+  it.each([
+    ['1e308', 1e308],
+    ['-1760', -1760],
+    ['299', 299],
+    ['9001', 9001],
+  ])('an own demand of %s is not taken: the need is the formula one', (_l, own) => {
+    const d = computeDayDemand({ ...man, use_own_kcal_demand: 1, own_kcal_demand: own }, 80);
+    expect(d.demand).toBeCloseTo(2227.497781, 5);
+  });
+
+  it.each([300, 9000])('an own demand of %s is taken', (own) => {
+    expect(computeDayDemand({ ...man, use_own_kcal_demand: 1, own_kcal_demand: own }, 80).demand).toBe(own);
+  });
+
+  it('an old, small man without a weight gets no need below 0', () => {
+    // 66.473 + 5.003 × 41 − 6.755 × 149 is below 0
+    const d = computeDayDemand({ ...man, age: 149, height: 41 }, false);
+    expect(d).toMatchObject({ demand: 0, profile_complete: true });
+  });
+});

@@ -1,6 +1,7 @@
 // The day's energy need from the user's profile and weight: Harris–Benedict basal rate with an
 // activity level, spread over a day of sleep, routine and work hours; the adjusted (Broca) weight
 // above a body-mass index of 30; or the user's own fixed demand. Pure calculation, no store.
+import { inRange, type NumberRange, RANGES } from './fieldBounds';
 import { toNumber as readNumber } from './recordLoader';
 
 export interface GenderFactors {
@@ -102,9 +103,11 @@ export function dayBracket(f: GenderFactors, pal: number): number {
   return f.duration_sleep * f.pal_sleep + f.duration_routine * f.pal_routine + f.duration_work * pal;
 }
 
-/** A stored profile field as a number (the one reading of stored numbers); NaN for anything else. */
-function toNumber(v: unknown): number {
-  return readNumber(v) ?? Number.NaN;
+/** A stored profile field as a number of its range (the one reading of stored numbers); NaN for
+ *  anything else. The profile record comes from the service, so a field may hold anything. */
+function toNumber(v: unknown, range: NumberRange): number {
+  const n = readNumber(v);
+  return inRange(n, range) ? n : Number.NaN;
 }
 
 /**
@@ -115,8 +118,8 @@ export function computeDayDemand(profile: UserProfile | undefined, weight: numbe
   const p = profile ?? {};
   const useOwn = isSet(p.use_own_kcal_demand);
   const brocaAllowed = isSet(p.use_broca_index);
-  const height = toNumber(p.height);
-  const age = toNumber(p.age);
+  const height = toNumber(p.height, RANGES.height);
+  const age = toNumber(p.age, RANGES.age);
   const w = weight === false ? 0 : Number(weight);
   const adjusted = getAdjustedWeight(w, height);
   const bmi = getBMI(w, height);
@@ -127,10 +130,11 @@ export function computeDayDemand(profile: UserProfile | undefined, weight: numbe
   let demand = 0;
   if (f && pal !== undefined && complete) {
     const basal = f.base + f.weight * (brocaUsed ? adjusted : w) + f.height * height + f.age * age;
-    demand = (basal * dayBracket(f, pal)) / 24;
+    // a very old and small profile gives a basal rate below 0, which is no need at all
+    demand = Math.max(0, (basal * dayBracket(f, pal)) / 24);
   }
   if (useOwn) {
-    const own = toNumber(p.own_kcal_demand);
+    const own = toNumber(p.own_kcal_demand, RANGES.ownKcalDemand);
     demand = Number.isFinite(own) ? own : demand;
   }
   return {

@@ -19,6 +19,16 @@ describe('normalizeRecord', () => {
     ['portion size without grams', 'foodweight', { id: 1, name: 'Scheibe' }, undefined],
     ['portion size of 0 g', 'foodweight', { id: 1, name: 'Scheibe', weight: 0 }, undefined],
     ['portion size of negative grams', 'foodweight', { id: 1, name: 'Scheibe', weight: '-5' }, undefined],
+    // texts above their caps
+    ['food with a name above 500 characters', 'food', { id: 1, name: 'a'.repeat(501) }, undefined],
+    [
+      'portion size with a unit name above 200 characters',
+      'foodweight',
+      { id: 1, name: 'a'.repeat(201), weight: 5 },
+      undefined,
+    ],
+    ['index entry with a word above 100 characters', 'searchindex', { id: 'a'.repeat(101), food_ids: '1' }, undefined],
+    ['news note with a text above 20,000 characters', 'appnote', { id: 1, note_text: 'a'.repeat(20_001) }, undefined],
     // numbers given as decimal text
     [
       'food with numbers as text',
@@ -212,6 +222,9 @@ describe('helpers', () => {
     [Number.POSITIVE_INFINITY, undefined],
     [true, undefined],
     ['1,5', undefined],
+    // 400 digits read as Infinity
+    ['9'.repeat(400), undefined],
+    [`-${'9'.repeat(400)}`, undefined],
   ])('toNumber(%j) = %j', (v, n) => {
     expect(toNumber(v)).toBe(n);
   });

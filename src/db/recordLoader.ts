@@ -1,7 +1,9 @@
 // The one tolerant loader for reference records that come from the shipped seed or from the web service.
 // Each store has a normalizer that builds a record of the store's layout, field by field in its order:
 // numbers given as decimal text become numbers, absent or unusable fields get their defaults, id lists are
-// cleaned, and a record without a usable key is dropped. Unknown properties are not carried over.
+// cleaned, and a record without a usable key, or with a text above its cap, is dropped. Unknown
+// properties are not carried over.
+import { TEXT_CAPS } from './fieldBounds';
 import {
   type ActivitycatRecord,
   type ActivityRecord,
@@ -31,12 +33,16 @@ export interface LoadResult<T> {
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
-/** A finite number, or a decimal text of one (surrounding blanks allowed); else undefined. */
+/** A finite number, or a decimal text of one (surrounding blanks allowed); else undefined. A text
+ *  of more digits than a number can hold (which would read as Infinity) is no number. */
 export function toNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string') {
     const t = v.trim();
-    if (DECIMAL.test(t)) return Number(t);
+    if (DECIMAL.test(t)) {
+      const n = Number(t);
+      return Number.isFinite(n) ? n : undefined;
+    }
   }
   return undefined;
 }
@@ -245,12 +251,44 @@ const normalizers: { [S in LoadableStore]: (raw: Raw) => StoreRecords[S] | undef
   },
 };
 
-/** The record of `store` built from `raw`, or undefined when `raw` is no record or has no usable key. */
+/** The longest text each text field of a store may hold; a record with a longer one is dropped. */
+const TEXT_FIELDS: { [S in LoadableStore]: Partial<Record<keyof StoreRecords[S], number>> } = {
+  searchindex: {
+    id: TEXT_CAPS.searchWord,
+    food_ids: TEXT_CAPS.idList,
+    recipe_ids: TEXT_CAPS.idList,
+    activity_ids: TEXT_CAPS.idList,
+  },
+  food: { name: TEXT_CAPS.name, weight_ids: TEXT_CAPS.idList },
+  foodweight: { name: TEXT_CAPS.unitName },
+  recipe: { name: TEXT_CAPS.name },
+  foodcat: { name: TEXT_CAPS.name },
+  activity: { name: TEXT_CAPS.name },
+  activitycat: { name: TEXT_CAPS.name },
+  everlog: {
+    id: TEXT_CAPS.other,
+    text_value: TEXT_CAPS.other,
+    related_obj: TEXT_CAPS.other,
+    description: TEXT_CAPS.other,
+  },
+  appnote: { note_title: TEXT_CAPS.noteTitle, note_text: TEXT_CAPS.noteText, note_link: TEXT_CAPS.noteLink },
+};
+
+function withinCaps<S extends LoadableStore>(store: S, rec: LoadedRecord<S>): boolean {
+  const r = rec as unknown as Raw;
+  return Object.entries(TEXT_FIELDS[store]).every(
+    ([f, cap]) => typeof r[f] !== 'string' || (r[f] as string).length <= (cap as number),
+  );
+}
+
+/** The record of `store` built from `raw`, or undefined when `raw` is no record, has no usable key or
+ *  holds a text above its cap. */
 export function normalizeRecord<S extends LoadableStore>(store: S, raw: unknown): LoadedRecord<S> | undefined {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
   const normalize = normalizers[store] as (raw: Raw) => LoadedRecord<S> | undefined;
   if (!normalize) throw new Error(`no record loader for store ${String(store)}`);
-  return normalize(raw as Raw);
+  const rec = normalize(raw as Raw);
+  return rec !== undefined && withinCaps(store, rec) ? rec : undefined;
 }
 
 /** The usable records of `raw` (an array; anything else gives none) and the number of elements dropped. */

@@ -43,7 +43,7 @@ interface Fake extends DaySources {
   reads: { what: string; ids?: number[] }[];
 }
 
-/** Sources over in-memory lists, answering like the store wrappers (newest first, at most 100). */
+/** Sources over in-memory lists, answering like the store wrappers (newest first, all of the range). */
 function fakeSources(
   foodlogs: FoodlogRecord[],
   activitylogs: ActivitylogRecord[],
@@ -55,12 +55,7 @@ function fakeSources(
     <R extends { time: number }>(what: string, list: R[]) =>
     (lower: number, upper: number) => {
       reads.push({ what });
-      return Promise.resolve(
-        list
-          .filter((r) => r.time >= lower && r.time < upper)
-          .sort((a, b) => b.time - a.time)
-          .slice(0, 100),
-      );
+      return Promise.resolve(list.filter((r) => r.time >= lower && r.time < upper).sort((a, b) => b.time - a.time));
     };
   const map =
     <R extends { id: number }>(what: string, records: R[]) =>
@@ -177,13 +172,17 @@ describe('day bounds', () => {
     expect(c.food_consume).toBe(110);
   });
 
-  it('lists and sums only the newest 100 entries of a crowded day', async () => {
+  it('lists and sums every entry of a crowded day, skipping those marked deleted', async () => {
     const many = Array.from({ length: 120 }, (_, i) =>
-      food(`2024-03-15 ${String(Math.floor(i / 6)).padStart(2, '0')}:${String((i % 6) * 10).padStart(2, '0')}:00`, i),
+      food(
+        `2024-03-15 ${String(Math.floor(i / 6)).padStart(2, '0')}:${String((i % 6) * 10).padStart(2, '0')}:00`,
+        i,
+        i >= 110 ? { online_id: 900 + i, locally_deleted: 1 } : {},
+      ),
     );
     const c = await collect(fakeSources(many, []), '2024-03-15 12:00:00');
-    expect(c.nr_foodlogs).toBe(100);
-    expect(c.food_consume).toBe(((20 + 119) * 100) / 2);
+    expect(c.nr_foodlogs).toBe(110);
+    expect(c.food_consume).toBe((109 * 110) / 2);
   });
 });
 

@@ -60,8 +60,12 @@ describe('weight', () => {
   it.each([
     [750, -10, 740],
     [740, 1, 741],
-    [105, -10, 100],
-    [100, -1, 100],
+    [105, -10, 101],
+    [101, -1, 101],
+    [2995, 10, 2999],
+    [2999, 1, 2999],
+    // a weight stored before the bounds is stepped back into them
+    [50_000, -10, 2999],
   ])('%s tenths stepped by %s give %s', (t, d, r) => {
     expect(changeWeight(t, d)).toBe(r);
   });
@@ -72,7 +76,11 @@ describe('weight', () => {
 
   it.each([
     ['9', undefined],
-    ['10', 10],
+    ['10', undefined],
+    ['10,1', 10.1],
+    ['299,9', 299.9],
+    ['300', undefined],
+    ['5000', undefined],
     ['75,5', 75.5],
     ['75.5', 75.5],
     ['7.5.5', undefined],

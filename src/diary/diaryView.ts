@@ -1,5 +1,6 @@
 // What the diary screen shows, worked out without the document: the headline of a day, the food
 // rows with their hour blocks, the steps of the weight editor and the reading of a first weight.
+import { inRange, RANGES } from '../db/fieldBounds';
 import { dayjs } from '../platform/dates';
 import { parseDecimal } from './display';
 
@@ -92,24 +93,37 @@ export function planFoodRows(
 
 // ---- weight --------------------------------------------------------------------------------
 
-/** The steps never take a weight below this. */
-export const MIN_WEIGHT_KG = 10;
+/** A weight the diary saves is more than this and less than `MAX_WEIGHT_KG`, as in the profile. */
+export const MIN_WEIGHT_KG = RANGES.bodyWeight.min;
+export const MAX_WEIGHT_KG = RANGES.bodyWeight.max;
 
 /** The weight in tenths of a kilogram, as the weight display keeps it. */
 export function weightToTenths(kg: number): number {
   return Math.floor(kg * 10 + 0.5);
 }
 
-/** A step of the weight editor, in tenths; the result is never below 10 kg. */
+/** Whether the diary may save the weight (kg). */
+export function isSavableWeight(kg: number): boolean {
+  return inRange(kg, RANGES.bodyWeight);
+}
+
+/** A step of the weight editor, in tenths; the result stays from 10,1 to 299,9 kg. */
 export function changeWeight(tenths: number, delta: number): number {
-  return Math.max(MIN_WEIGHT_KG * 10, tenths + delta);
+  return Math.min(MAX_WEIGHT_KG * 10 - 1, Math.max(MIN_WEIGHT_KG * 10 + 1, tenths + delta));
 }
 
 /** The first weight typed by the user ("75,5" or "75.5"), or undefined while it is no number of
- *  at least 10 kg, which keeps saving disabled. */
+ *  more than 10 and less than 300 kg, which keeps saving disabled. */
 export function readFirstWeight(typed: unknown): number | undefined {
   const kg = parseDecimal(typed);
-  return kg !== undefined && kg >= MIN_WEIGHT_KG ? kg : undefined;
+  return kg !== undefined && isSavableWeight(kg) ? kg : undefined;
+}
+
+/** Whether a typed first weight is a number too large to be a weight (so the screen says so; one
+ *  too small may still be on its way to a weight while it is typed). */
+export function isTooLargeWeight(typed: unknown): boolean {
+  const kg = parseDecimal(typed);
+  return kg !== undefined && kg >= MAX_WEIGHT_KG;
 }
 
 // ---- hand-over -----------------------------------------------------------------------------

@@ -164,12 +164,37 @@ describe('diary screen', () => {
     expect(document.querySelectorAll('#diary_ernaehrung > li.block')).toHaveLength(0);
   });
 
+  it('a first weight of 300 kg or more keeps saving disabled and says why', async () => {
+    await t.conn.clear('weightlog');
+    enter();
+    await waitFor(() => expect($('#diary_new_weightlog').hidden).toBe(false));
+    ($('#diary_new_weightlog_tf') as HTMLInputElement).value = '5000';
+    await waitFor(() => expect(message()).toBe(TEXT.weightOutOfRange));
+    expect(($('#diary_new_weight_save_bt') as HTMLButtonElement).disabled).toBe(true);
+    ($('#diary_new_weightlog_tf') as HTMLInputElement).value = '75';
+    await waitFor(() => expect($('#diary_message').hidden).toBe(true));
+  });
+
+  it('a weight out of bounds is not saved from the edit mode', async () => {
+    await t.conn.putMany('weightlog', [{ id: 1, time: at(3, 12), weight: 5000, ...sync }]);
+    enter();
+    await waitFor(() => expect($('#current_weight').textContent).toContain('5000'));
+    diary.editWeightlog();
+    diary.saveWeight();
+    expect(message()).toBe(TEXT.weightOutOfRange);
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await t.conn.scanAll('weightlog')).map((r) => r.weight)).toEqual([5000]);
+    // a step brings it back within the bounds, and then it saves
+    expect(diary.changeWeight(-10)).toBe(2999);
+  });
+
   it.each([
     ['9', false],
     ['75,5', true],
     ['75.5', true],
     ['7.5.5', false],
     ['80 kg', false],
+    ['5000', false],
   ])('the first-weight field with %j allows saving: %s', async (typed, enabled) => {
     await t.conn.clear('weightlog');
     enter();

@@ -11,6 +11,8 @@ import {
   changeWeight,
   dayHeadline,
   type FoodBlock,
+  isSavableWeight,
+  isTooLargeWeight,
   keepsUseDay,
   planFoodRows,
   readFirstWeight,
@@ -38,6 +40,7 @@ export const TEXT = {
   deleteFailed: 'Der Eintrag konnte nicht gelöscht werden. Bitte versuchen Sie es noch einmal.',
   blockDeleteFailed: (failed: number, all: number) =>
     `${failed} von ${all} Einträgen konnten nicht gelöscht werden. Bitte versuchen Sie es noch einmal.`,
+  weightOutOfRange: 'Das Gewicht muss über 10 kg und unter 300 kg liegen. Bitte korrigieren Sie es.',
 } as const;
 
 const TEMPLATE = `
@@ -682,10 +685,19 @@ export class DiaryScreen {
     this.checkTimer = undefined;
   }
 
-  /** Saving is possible only while the field holds a weight of at least 10 kg. */
+  /** Saving is possible only while the field holds a weight of more than 10 and less than 300 kg;
+   *  a number of 300 or more is answered with a message. */
   checkNumericInput(): void {
     const field = byId<HTMLInputElement>('diary_new_weightlog_tf');
     this.setEnabled(byId<HTMLButtonElement>('diary_new_weight_save_bt'), readFirstWeight(field?.value) !== undefined);
+    if (isTooLargeWeight(field?.value)) this.showMessage(TEXT.weightOutOfRange);
+    else this.hideWeightMessage();
+  }
+
+  /** Hides the message when it is the one about the weight (others stay). */
+  private hideWeightMessage(): void {
+    const m = byId('diary_message');
+    if (m && !m.hidden && m.textContent === TEXT.weightOutOfRange) this.hideMessage();
   }
 
   private endNewWeightMode(): void {
@@ -745,6 +757,11 @@ export class DiaryScreen {
   saveWeight(): void {
     const tenths = Number(byId('current_weight')?.dataset.weight);
     if (!Number.isFinite(tenths) || tenths <= 0) return;
+    if (!isSavableWeight(tenths / 10)) {
+      this.showMessage(TEXT.weightOutOfRange);
+      return;
+    }
+    this.hideWeightMessage();
     void stores.weightlog.saveNew(tenths / 10, this.displayDay, 0, false);
   }
 

@@ -1,6 +1,8 @@
 // The diary records as the service sends them and as the uploads send them: one reader per data
 // set that checks a server record and builds the local record from it, and one online form per
-// store. A server record without a usable id (or, for entries, time) is left out.
+// store. A server record without a usable id (or, for entries, time), or with a number outside its
+// plausible range (see `RANGES`), is left out.
+import { inRange, type NumberRange, RANGES } from '../db/fieldBounds';
 import { toNumber } from '../db/recordLoader';
 import type { ActivitylogRecord, FavoritRecord, FoodlogRecord, WeightlogRecord } from '../db/records';
 import { timestampToServerTime } from './sync_classes/SyncHelper';
@@ -18,15 +20,30 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A whole number from 1, given as a number or decimal text. */
+/** An id (a whole number from 1 within the id range), given as a number or decimal text. */
 function positiveId(v: unknown): number | undefined {
   const n = toNumber(v);
-  return n !== undefined && Number.isInteger(n) && n > 0 ? n : undefined;
+  return inRange(n, RANGES.id) ? n : undefined;
 }
 
-/** An id that may be absent or null: 0 then. */
-function optionalId(v: unknown): number {
-  return positiveId(v) ?? 0;
+/** An id that may be absent, null or 0: 0 then; undefined for one that is given but unusable. */
+function optionalId(v: unknown): number | undefined {
+  if (v === undefined || v === null || v === 0 || v === '0' || v === '') return 0;
+  return positiveId(v);
+}
+
+/** A number of the range; `dflt` when the field is absent (or null, or empty), undefined when it
+ *  holds anything else: no number, or a number outside the range. */
+function ranged(v: unknown, range: NumberRange, dflt: number): number | undefined {
+  if (v === undefined || v === null || v === '') return dflt;
+  const n = toNumber(v);
+  return inRange(n, range) ? n : undefined;
+}
+
+/** An entry's instant: a whole number of seconds within the time range. */
+function entryTime(v: unknown): number | undefined {
+  const n = toNumber(v);
+  return inRange(n, RANGES.time) ? n : undefined;
 }
 
 /** Halves upwards, as everywhere in the app. */
@@ -43,12 +60,14 @@ function freshSyncFields(online_id: number, now: number) {
 export function readServerFoodlog(raw: unknown, now: number): ServerRecord<FoodlogRecord> | undefined {
   if (!isRecord(raw)) return undefined;
   const id = positiveId(raw.id);
-  const time = toNumber(raw.date);
-  if (id === undefined || time === undefined || !Number.isInteger(time)) return undefined;
+  const time = entryTime(raw.date);
   const food_id = optionalId(raw.food_id);
   const recipe_id = optionalId(raw.recipe_id);
   const foodweight_id = optionalId(raw.foodweight_id);
-  const amount = toNumber(raw.amount) ?? 0;
+  const amount = ranged(raw.amount, RANGES.amount, 0);
+  const kcal = ranged(raw.kcals, RANGES.entryKcal, 0);
+  if (id === undefined || time === undefined || amount === undefined || kcal === undefined) return undefined;
+  if (food_id === undefined || recipe_id === undefined || foodweight_id === undefined) return undefined;
   return {
     online_id: id,
     local: {
@@ -57,7 +76,7 @@ export function readServerFoodlog(raw: unknown, now: number): ServerRecord<Foodl
       foodweight_id,
       time,
       amount: food_id !== 0 && foodweight_id === 0 ? amount / 100 : amount,
-      kcal: roundHalfUp(toNumber(raw.kcals) ?? 0),
+      kcal: roundHalfUp(kcal),
       ...freshSyncFields(id, now),
     },
   };
@@ -67,18 +86,22 @@ export function readServerFoodlog(raw: unknown, now: number): ServerRecord<Foodl
 export function readServerActivitylog(raw: unknown, now: number): ServerRecord<ActivitylogRecord> | undefined {
   if (!isRecord(raw)) return undefined;
   const id = positiveId(raw.id);
-  const time = toNumber(raw.date);
-  if (id === undefined || time === undefined || !Number.isInteger(time)) return undefined;
+  const time = entryTime(raw.date);
+  const activity_id = optionalId(raw.calculator_activity_id);
+  const duration = ranged(raw.duration, RANGES.durationMinutes, 0);
+  const kcal = ranged(raw.kcals, RANGES.entryKcal, 0);
+  if (id === undefined || time === undefined || activity_id === undefined) return undefined;
+  if (duration === undefined || kcal === undefined) return undefined;
   const created = toNumber(raw.created);
   return {
     online_id: id,
     local: {
-      activity_id: optionalId(raw.calculator_activity_id),
+      activity_id,
       time,
-      duration: toNumber(raw.duration) ?? 0,
-      kcal: roundHalfUp(toNumber(raw.kcals) ?? 0),
+      duration,
+      kcal: roundHalfUp(kcal),
       ...freshSyncFields(id, now),
-      created: created !== undefined && Number.isInteger(created) ? created : now,
+      created: inRange(created, RANGES.time) ? created : now,
     },
   };
 }
@@ -95,7 +118,7 @@ export function readServerWeightlog(raw: unknown, now: number): ServerRecord<Wei
   const id = positiveId(raw.id);
   const date = toNumber(raw.date);
   const weight = toNumber(raw.weight);
-  if (id === undefined || date === undefined || weight === undefined || weight <= 0) return undefined;
+  if (id === undefined || !inRange(date, RANGES.time) || !inRange(weight, RANGES.bodyWeight)) return undefined;
   return { online_id: id, local: { time: noonOfDay(date), weight, ...freshSyncFields(id, now) } };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAppnote, readFood, readRecipe, readSearchindex } from './referenceRecords';
+import { readActivity, readAppnote, readFood, readRecipe, readSearchindex } from './referenceRecords';
 import { formatUmlaute, serverTimeToTimestamp } from './sync_classes/SyncHelper';
 
 const NOW = 1_800_000_000;
@@ -110,5 +110,78 @@ describe('search-index entry', () => {
 
   it('is left out without a word', () => {
     expect(readSearchindex({ id: 1, searchkey: '' })).toBeUndefined();
+  });
+});
+
+describe('numbers and texts out of range', () => {
+  const huge = '9'.repeat(400);
+  const long = (n: number) => 'a'.repeat(n);
+  const food = { id: 5, name: 'Brot', kcal: 250, Foodweight: [{ id: 11, name: 'Scheibe', weight: 50 }] };
+  const note = { id: 7, note_title: 'T', note_text: 'x', note_link: '', start_publish: 5, end_publish: 9 };
+
+  it.each([
+    ['kcal of 400 digits', { kcal: huge }],
+    ['negative kcal', { kcal: -1 }],
+    ['more than 1000 kcal per 100 g', { kcal: 1001 }],
+    ['kcal that are no number', { kcal: 'viel' }],
+    ['a name above 500 characters', { name: long(501) }],
+    ['a name that grows above 500 characters as stored', { name: 'ä'.repeat(100) }],
+    ['a category id of 1e308', { foodcategory_id: 1e308 }],
+    ['an id beyond the service keys', { id: 2 ** 31 }],
+    ['a modified text of 65 characters', { modified: long(65) }],
+  ])('a food with %s is left out', (_l, change) => {
+    expect(readFood({ ...food, ...change }, forms)).toBeUndefined();
+  });
+
+  it.each([
+    ['a 500-character name and 1000 kcal', { name: long(500), kcal: 1000 }],
+    ['no kcal', { kcal: null }],
+  ])('a food with %s is kept', (_l, change) => {
+    expect(readFood({ ...food, ...change }, forms)).toBeDefined();
+  });
+
+  it.each([
+    ['grams of 1e308', 1e308],
+    ['negative grams', -5],
+    ['grams of 400 digits', huge],
+  ])('a portion size with %s is left out of its food', (_l, weight) => {
+    const r = readFood({ ...food, Foodweight: [{ id: 11, name: 'Scheibe', weight }] }, forms);
+    expect([r?.food.weight_ids, r?.weights]).toEqual(['', []]);
+  });
+
+  it.each([
+    ['negative kcal', { kcal: -100 }],
+    ['0 portions', { portions: 0 }],
+    ['1e308 portions', { portions: 1e308 }],
+  ])('a recipe with %s is left out', (_l, change) => {
+    expect(readRecipe({ id: 3, name: 'Suppe', kcal: 300, portions: 2, ...change }, forms)).toBeUndefined();
+  });
+
+  it.each([
+    ['a negative turnover', { energy_turnover: -2 }],
+    ['a turnover of 1e308', { energy_turnover: 1e308 }],
+    ['a name of 10 MB', { name: long(10_000_000) }],
+  ])('an activity with %s is left out', (_l, change) => {
+    expect(readActivity({ id: 9, name: 'Laufen', energy_turnover: 9.8, ...change }, forms)).toBeUndefined();
+  });
+
+  it.each([
+    ['a text of 20,000 characters', { note_text: long(20_000) }, true],
+    ['a text above 20,000 characters', { note_text: long(20_001) }, false],
+    ['a text of 10 MB', { note_text: `<b>${long(10_000_000)}</b>` }, false],
+    ['a title above 500 characters', { note_title: long(501) }, false],
+    ['a link above 2000 characters', { note_link: `https://x.example/${long(2000)}` }, false],
+    ['an end of 400 digits', { end_publish: huge }, false],
+  ])('a news note with %s is kept: %s', (_l, change, kept) => {
+    expect(readAppnote({ ...note, ...change }, forms, new Set()) !== undefined).toBe(kept);
+  });
+
+  it.each([
+    ['a word above 100 characters', { searchkey: long(101) }],
+    ['a list naming an id beyond the service keys', { food_ids: `1;${2 ** 31}` }],
+    ['a list above 500,000 characters', { food_ids: '1;'.repeat(250_001) }],
+    ['a negative id', { id: -7 }],
+  ])('a search-index entry with %s is left out', (_l, change) => {
+    expect(readSearchindex({ id: 7, searchkey: 'apfel', food_ids: '1;2', ...change })).toBeUndefined();
   });
 });

@@ -2,7 +2,9 @@
 // recipe, activity, activity group, news note or search-index entry becomes the record of its local
 // store, field by field. Names get their umlauts and ß as character references (the stored form);
 // everything else of a name stays as sent and is only ever shown as text. A record without a usable
-// key gives undefined and is passed over.
+// key, with a number outside its plausible range or with a text above its cap (see `RANGES` and
+// `TEXT_CAPS`) gives undefined and is passed over.
+import { inRange, type NumberRange, RANGES, TEXT_CAPS } from '../db/fieldBounds';
 import { toIdList, toNumber } from '../db/recordLoader';
 import type {
   ActivitycatRecord,
@@ -27,14 +29,44 @@ function isRecord(v: unknown): v is Raw {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A whole number above 0, given as a number or as decimal text. */
+/** An id within the id range, given as a number or as decimal text. */
 function key(v: unknown): number | undefined {
   const n = toNumber(v);
-  return n !== undefined && Number.isInteger(n) && n > 0 ? n : undefined;
+  return inRange(n, RANGES.id) ? n : undefined;
 }
 
-function name(v: unknown, forms: RecordForms): string {
-  return forms.formatUmlaute(typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** The stored form of a name, or undefined when it is longer than `cap` (the raw text is looked at
+ *  first, so a huge one is never converted). */
+function name(v: unknown, forms: RecordForms, cap: number = TEXT_CAPS.name): string | undefined {
+  const raw = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  if (raw.length > cap) return undefined;
+  const stored = forms.formatUmlaute(raw);
+  return stored.length > cap ? undefined : stored;
+}
+
+/** A number of the range; `dflt` when the field is absent (or null, or empty), undefined when it
+ *  holds anything else: no number, or a number outside the range. */
+function ranged(v: unknown, range: NumberRange, dflt: number): number | undefined {
+  if (v === undefined || v === null || v === '') return dflt;
+  const n = toNumber(v);
+  return inRange(n, range) ? n : undefined;
+}
+
+/** An optional id (producer, category): absent when the field holds none, undefined when it holds
+ *  one outside the id range, else the id (0 for none). */
+function optionalId(v: unknown): number | 'absent' | undefined {
+  const n = toNumber(v);
+  if (n === undefined) return 'absent';
+  return n === 0 || inRange(n, RANGES.id) ? n : undefined;
+}
+
+/** An id list as text, or undefined when it is longer than the cap or names an id beyond the range. */
+function idList(v: unknown): string | undefined {
+  if (typeof v === 'string' && v.length > TEXT_CAPS.idList) return undefined;
+  if (Array.isArray(v) && v.length > TEXT_CAPS.idList / 2) return undefined;
+  const list = toIdList(v);
+  if (list.length > TEXT_CAPS.idList) return undefined;
+  return list === '' || list.split(';').every((id) => Number(id) <= RANGES.id.max) ? list : undefined;
 }
 
 /** The records of a reply list (a list of anything: what is no record, or has no key, is left out). */
@@ -59,43 +91,55 @@ export interface FoodWithWeights {
  */
 export function readFood(raw: Raw, forms: RecordForms): FoodWithWeights | undefined {
   const id = key(raw.id);
-  if (id === undefined) return undefined;
+  const foodName = name(raw.name, forms);
+  const kcal = ranged(raw.kcal, RANGES.kcalPer100g, 0);
+  const producer = optionalId(raw.producer_id);
+  const cat = optionalId(raw.foodcategory_id);
+  const modified = raw.modified;
+  const keptModified = typeof modified === 'string' || typeof modified === 'number';
+  if (id === undefined || foodName === undefined || kcal === undefined) return undefined;
+  if (producer === undefined || cat === undefined) return undefined;
+  if (typeof modified === 'string' && modified.length > TEXT_CAPS.serverValue) return undefined;
+  const portions = Array.isArray(raw.Foodweight) ? raw.Foodweight : [];
+  // more portion sizes than the id list of a food could ever hold
+  if (portions.length > TEXT_CAPS.idList / 2) return undefined;
   const created = forms.serverTimeToTimestamp(raw.created);
   const weights: FoodweightRecord[] = [];
-  for (const w of Array.isArray(raw.Foodweight) ? raw.Foodweight : []) {
+  for (const w of portions) {
     if (!isRecord(w)) continue;
     const wid = key(w.id);
     const grams = toNumber(w.weight);
-    if (wid === undefined || grams === undefined || !(grams > 0)) continue;
-    const rec: FoodweightRecord = { id: wid, name: name(w.name, forms), weight: grams, amount: 1, created };
-    if (typeof raw.modified === 'string' || typeof raw.modified === 'number') rec.modified = raw.modified;
+    const unit = name(w.name, forms, TEXT_CAPS.unitName);
+    if (wid === undefined || !inRange(grams, RANGES.portionGrams) || unit === undefined) continue;
+    const rec: FoodweightRecord = { id: wid, name: unit, weight: grams, amount: 1, created };
+    if (keptModified) rec.modified = modified;
     weights.push(rec);
   }
   const food: FoodRecord = {
     id,
-    name: name(raw.name, forms),
-    kcal: toNumber(raw.kcal) ?? 0,
+    name: foodName,
+    kcal,
     weight_ids: weights.map((w) => w.id).join(';'),
     created,
     modified: forms.timestamp_now(),
   };
-  const producer = toNumber(raw.producer_id);
-  if (producer !== undefined) food.producer_id = producer;
-  const cat = toNumber(raw.foodcategory_id);
-  if (cat !== undefined) food.cat_id = cat;
+  if (producer !== 'absent') food.producer_id = producer;
+  if (cat !== 'absent') food.cat_id = cat;
   return { food, weights };
 }
 
 /** kcal of the whole recipe rounded to a whole number, halves upwards. */
 export function readRecipe(raw: Raw, forms: RecordForms): RecipeRecord | undefined {
   const id = key(raw.id);
-  if (id === undefined) return undefined;
-  const kcal = toNumber(raw.kcal) ?? 0;
+  const recipeName = name(raw.name, forms);
+  const kcal = ranged(raw.kcal, RANGES.recipeKcal, 0);
+  const portions = ranged(raw.portions, RANGES.portions, 1);
+  if (id === undefined || recipeName === undefined || kcal === undefined || portions === undefined) return undefined;
   return {
     id,
-    name: name(raw.name, forms),
+    name: recipeName,
     kcal: Math.floor(kcal + 0.5),
-    portions: toNumber(raw.portions) ?? 1,
+    portions,
     created: forms.serverTimeToTimestamp(raw.created),
     modified: forms.timestamp_now(),
   };
@@ -103,12 +147,15 @@ export function readRecipe(raw: Raw, forms: RecordForms): RecipeRecord | undefin
 
 export function readActivity(raw: Raw, forms: RecordForms): ActivityRecord | undefined {
   const id = key(raw.id);
-  if (id === undefined) return undefined;
+  const activityName = name(raw.name, forms);
+  const group = optionalId(raw.calculator_activity_group_id);
+  const turnover = ranged(raw.energy_turnover, RANGES.energyTurnover, 0);
+  if (id === undefined || activityName === undefined || group === undefined || turnover === undefined) return undefined;
   return {
     id,
-    name: name(raw.name, forms),
-    activitycat_id: toNumber(raw.calculator_activity_group_id) ?? 0,
-    energy_turnover: toNumber(raw.energy_turnover) ?? 0,
+    name: activityName,
+    activitycat_id: group === 'absent' ? 0 : group,
+    energy_turnover: turnover,
     created: forms.serverTimeToTimestamp(raw.created),
     modified: forms.timestamp_now(),
   };
@@ -116,24 +163,24 @@ export function readActivity(raw: Raw, forms: RecordForms): ActivityRecord | und
 
 export function readActivitycat(raw: Raw, forms: RecordForms): ActivitycatRecord | undefined {
   const id = key(raw.id);
-  if (id === undefined) return undefined;
+  const groupName = name(raw.name, forms);
+  if (id === undefined || groupName === undefined) return undefined;
   const now = forms.timestamp_now();
-  return { id, name: name(raw.name, forms), created: now, modified: now };
+  return { id, name: groupName, created: now, modified: now };
 }
 
 /** A news note; `displayed` is kept from the device: 1 when the device had shown a note of that id. */
 export function readAppnote(raw: Raw, forms: RecordForms, displayed: ReadonlySet<number>): AppnoteRecord | undefined {
   const id = key(raw.id);
-  if (id === undefined) return undefined;
-  return {
-    id,
-    note_title: name(raw.note_title, forms),
-    note_text: name(raw.note_text, forms),
-    note_link: typeof raw.note_link === 'string' ? raw.note_link : '',
-    start_publish: toNumber(raw.start_publish) ?? 0,
-    end_publish: toNumber(raw.end_publish) ?? 0,
-    displayed: displayed.has(id) ? 1 : 0,
-  };
+  const note_title = name(raw.note_title, forms, TEXT_CAPS.noteTitle);
+  const note_text = name(raw.note_text, forms, TEXT_CAPS.noteText);
+  const note_link = typeof raw.note_link === 'string' ? raw.note_link : '';
+  const start_publish = ranged(raw.start_publish, RANGES.time, 0);
+  const end_publish = ranged(raw.end_publish, RANGES.time, 0);
+  if (id === undefined || note_title === undefined || note_text === undefined) return undefined;
+  if (note_link.length > TEXT_CAPS.noteLink || start_publish === undefined || end_publish === undefined)
+    return undefined;
+  return { id, note_title, note_text, note_link, start_publish, end_publish, displayed: displayed.has(id) ? 1 : 0 };
 }
 
 /** The suffix of the user's own words in the index. */
@@ -142,13 +189,12 @@ export const USER_WORD_SUFFIX = '_USER';
 /** An index entry under its word (the user's own ones with the suffix); id lists as text. */
 export function readSearchindex(raw: Raw, suffix = ''): SearchindexRecord | undefined {
   const word = raw.searchkey;
-  if (typeof word !== 'string' || word === '') return undefined;
-  const online = toNumber(raw.id);
-  return {
-    id: word + suffix,
-    online_id: online ?? 0,
-    food_ids: toIdList(raw.food_ids),
-    recipe_ids: toIdList(raw.recipe_ids),
-    activity_ids: toIdList(raw.activity_ids),
-  };
+  if (typeof word !== 'string' || word === '' || word.length > TEXT_CAPS.searchWord) return undefined;
+  const online = optionalId(raw.id);
+  const food_ids = idList(raw.food_ids);
+  const recipe_ids = idList(raw.recipe_ids);
+  const activity_ids = idList(raw.activity_ids);
+  if (online === undefined || food_ids === undefined || recipe_ids === undefined || activity_ids === undefined)
+    return undefined;
+  return { id: word + suffix, online_id: online === 'absent' ? 0 : online, food_ids, recipe_ids, activity_ids };
 }

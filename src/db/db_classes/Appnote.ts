@@ -4,6 +4,7 @@
 import { shell } from '../../common/shellApi';
 import { db } from '../connect_db';
 import { appnote_store_schema } from '../db_schema';
+import { TEXT_CAPS } from '../fieldBounds';
 import type { AppnoteRecord } from '../records';
 import { Masterclass_db_obj, nowSeconds, settle } from './masterclass_db_obj';
 
@@ -43,6 +44,16 @@ export function isWebsiteAddress(href: string, website_url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether a note is small enough for the news box. Its markup is cleaned before it shows, which takes
+ * long for a long text, so a note above the caps of its title and text is left out unread; the
+ * download leaves out such notes already, this keeps out one stored before.
+ */
+export function fitsNewsBox(note: Pick<AppnoteRecord, 'note_title' | 'note_text'>): boolean {
+  const len = (v: unknown) => (typeof v === 'string' ? v.length : 0);
+  return len(note.note_title) <= TEXT_CAPS.noteTitle && len(note.note_text) <= TEXT_CAPS.noteText;
 }
 
 export class Appnote extends Masterclass_db_obj<'appnote'> {
@@ -111,7 +122,7 @@ export class Appnote extends Masterclass_db_obj<'appnote'> {
     return settle(
       () => db().query(this.store, 'start_publish', { atMost: now }),
       (notes) => {
-        const note = notes.find((n) => n.displayed !== 1 && n.end_publish > now);
+        const note = notes.find((n) => n.displayed !== 1 && n.end_publish > now && fitsNewsBox(n));
         if (note && this.displayAppnote(note)) shown = note;
       },
       (err) => shell().log('Appnote selection failed: ' + String(err), 'error', 3),

@@ -82,7 +82,7 @@ describe('weight cache', () => {
     expect(wl.lastCacheLoad).toBe(Math.floor(NOW.getTime() / 1000));
   });
 
-  it('reads only the 100 newest records of the window, those marked deleted counted among them', async () => {
+  it('reads every record of the window, those marked deleted left out after reading', async () => {
     const recs = Array.from({ length: 105 }, (_, i) =>
       w(i + 1, 0, 70 + i / 10, {
         time: noon(0) - i * 5 * 3600,
@@ -91,9 +91,9 @@ describe('weight cache', () => {
     );
     await t.conn.putMany('weightlog', recs);
     await wl.loadAll();
-    expect(wl.cache).toHaveLength(97);
+    expect(wl.cache).toHaveLength(102);
     expect(wl.cache[0].id).toBe(4);
-    expect(wl.cache[96].id).toBe(100);
+    expect(wl.cache[101].id).toBe(105);
   });
 
   it('a call while a load runs is served by a load after its call; every caller once', async () => {

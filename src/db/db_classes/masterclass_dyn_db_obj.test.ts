@@ -328,7 +328,7 @@ describe('queries', () => {
     expect(got.map((x) => x.time)).toEqual([150, 100]);
   });
 
-  it('of 150 records in range it gives the newest 100, newest first, ties by descending key, with the passed value', async () => {
+  it('of 150 records in range it gives every one, newest first, ties by descending key, with the passed value', async () => {
     await t.conn.putMany(
       'foodlog',
       Array.from({ length: 150 }, (_, i) => at(1000 + Math.floor(i / 2))),
@@ -337,8 +337,16 @@ describe('queries', () => {
       w.getValuesBetweenTime(0, 5000, (recs, pv) => r([recs, pv]), 'me'),
     );
     expect(got[1]).toBe('me');
-    expect(got[0]).toHaveLength(100);
-    expect(got[0].map((x) => x.id)).toEqual(Array.from({ length: 100 }, (_, i) => 150 - i));
+    expect(got[0].map((x) => x.id)).toEqual(Array.from({ length: 150 }, (_, i) => 150 - i));
+  });
+
+  it('records marked deleted take no room from the others: 120 newest deleted and 30 older live ones', async () => {
+    await t.conn.putMany(
+      'foodlog',
+      Array.from({ length: 150 }, (_, i) => at(1000 + i, i >= 30 ? { online_id: 500 + i, locally_deleted: 1 } : {})),
+    );
+    const got = await new Promise<FoodlogRecord[]>((r) => w.getValuesBetweenTime(0, 5000, r, null));
+    expect(got.filter((x) => x.locally_deleted === 0)).toHaveLength(30);
   });
 
   it('the upload queries have no cap and list disjoint sets', async () => {

@@ -84,8 +84,9 @@ export class Masterclass_dyn_db_obj<S extends DynStoreName = DynStoreName> exten
     return this.scanWhere('locally_deleted', 0, cb, cb_fail);
   }
 
-  /** Records with lower <= time < upper, newest first (ties by descending key), at most 100;
-   *  records marked deleted included. */
+  /** Every record with lower <= time < upper, newest first (ties by descending key), without a cap
+   *  (a busy day holds more than a listing's 100 records); records marked deleted included, for the
+   *  caller to skip. */
   getValuesBetweenTime<P>(
     lower: unknown,
     upper: unknown,
@@ -99,7 +100,7 @@ export class Masterclass_dyn_db_obj<S extends DynStoreName = DynStoreName> exten
           this.store,
           'time',
           { from: toWholeNumber(lower), below: toWholeNumber(upper) },
-          { orderBy: 'field', reverse: true },
+          { orderBy: 'field', reverse: true, limit: Number.POSITIVE_INFINITY },
         ),
       (recs) => cb(recs, passVar),
       (err) => {

@@ -54,7 +54,11 @@ export class SyncStepActivitygroups extends SyncStepBase {
         this.nr_entries = count;
         this.nr_runs = Math.max(1, Math.ceil(count / this.downloadsPerRun));
       }
-      groups.push(...readList(reply.data.entries_data, (r) => readActivitycat(r, this.ctx.helper)));
+      const page = readList(reply.data.entries_data, (r) => readActivitycat(r, this.ctx.helper));
+      const leftOut = (Array.isArray(reply.data.entries_data) ? reply.data.entries_data.length : 0) - page.length;
+      if (leftOut > 0)
+        this.ctx.log(`${this.local_storename}: ${leftOut} ${leftOut === 1 ? 'record' : 'records'} left out`, 'sync', 3);
+      groups.push(...page);
       if (this.current_run >= this.nr_runs) break;
       if (this.pauseIfRequested()) return;
     }

@@ -146,20 +146,25 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
 
   private readPage(reply: SyncReply): DownloadPage<T, K> {
     const readId = this.params.readDeletedId ?? (readPositiveId as (raw: unknown) => K | undefined);
+    let leftOut = 0;
     const read = <X>(list: unknown[], f: (raw: unknown) => X | undefined): X[] => {
       const out: X[] = [];
       for (const raw of list) {
         const x = f(raw);
-        if (x === undefined) this.ctx.log(`${this.local_storename}: record left out`, 'sync', 3);
+        if (x === undefined) leftOut++;
         else out.push(x);
       }
       return out;
     };
-    return {
+    const page = {
       deleted: read(listOf(reply.data.deleted_entries_ids), readId),
       updated: read(listOf(reply.data.updated_entries_data), (r) => this.params.readRecord(r)),
       created: read(listOf(reply.data.new_entries_data), (r) => this.params.readRecord(r)),
     };
+    // a record that cannot be stored (no id, a number out of range, a text too long) is passed over
+    if (leftOut > 0)
+      this.ctx.log(`${this.local_storename}: ${leftOut} ${leftOut === 1 ? 'record' : 'records'} left out`, 'sync', 3);
+    return page;
   }
 
   private overlaps(page: DownloadPage<T, K>): boolean {
