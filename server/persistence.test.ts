@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServiceAsync } from '../src/platform/service';
 import { createFoodlogsGet } from '../src/sync/sync_classes/SyncStepFoodlogsGet';
 import { createFoodlogsSend } from '../src/sync/sync_classes/SyncStepFoodlogsSend';
@@ -45,8 +45,11 @@ describe('the data file', () => {
 
   it('keeps a data file it cannot read beside the new one instead of writing over it', async () => {
     writeFileSync(dataFile, '{"users": [ cut off');
+    const said = vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = await startStandIn({ port: 0, dataFile });
     await s.close();
+    expect(said).toHaveBeenCalledWith(expect.stringContaining('could not be read'));
+    said.mockRestore();
     const aside = readdirSync(dir).filter((n) => n.startsWith('data.json.unreadable-'));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe('{"users": [ cut off');
