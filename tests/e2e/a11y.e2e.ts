@@ -50,13 +50,64 @@ async function axeFaults(page: Page): Promise<string[]> {
   });
 }
 
+interface CdpNode {
+  nodeId: number;
+  nodeName: string;
+  attributes?: string[];
+  children?: CdpNode[];
+  shadowRoots?: CdpNode[];
+}
+
+const attr = (n: CdpNode, name: string) => {
+  const a = n.attributes ?? [];
+  const i = a.findIndex((v, k) => k % 2 === 0 && v === name);
+  return i < 0 ? undefined : a[i + 1];
+};
+
+/** The handles of the shown screen's sliders smaller than 44 × 44 px, measured on the handle
+ *  element (#thumb) in each range input's own shadow tree, read through the devtools protocol. */
+async function smallHandles(page: Page): Promise<string[]> {
+  const ids = await page.$$eval('section.screen.active:not([hidden]) input[type="range"]', (inputs) =>
+    inputs.filter((i) => i.checkVisibility()).map((i) => i.id),
+  );
+  if (ids.length === 0) return [];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: CdpNode };
+    const find = (n: CdpNode, test: (m: CdpNode) => boolean): CdpNode | undefined => {
+      if (test(n)) return n;
+      for (const c of [...(n.shadowRoots ?? []), ...(n.children ?? [])]) {
+        const hit = find(c, test);
+        if (hit) return hit;
+      }
+      return undefined;
+    };
+    const out: string[] = [];
+    for (const id of ids) {
+      const input = find(root, (n) => n.nodeName === 'INPUT' && attr(n, 'id') === id);
+      const thumb = input && find(input, (n) => n !== input && attr(n, 'id') === 'thumb');
+      if (!thumb) {
+        out.push(`input#${id}: no handle found`);
+        continue;
+      }
+      const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: thumb.nodeId })) as {
+        model: { width: number; height: number };
+      };
+      if (model.width < 43.5 || model.height < 43.5) out.push(`input#${id} handle ${model.width}×${model.height}`);
+    }
+    return out;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * Controls of the shown screen whose touch target is smaller than 44 × 44 px. A box counts with
- * its own size or that of its label; a link inside running text is exempt. Range inputs also
- * need a handle of that size.
+ * its own size or that of its label; a link inside running text is exempt. A slider's handle
+ * needs that size too.
  */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+async function smallTargets(page: Page): Promise<string[]> {
+  const boxes = await page.evaluate(() => {
     const MIN = 44;
     const screen = document.querySelector('section.screen.active:not([hidden])');
     const root = [screen, document.getElementById('sync_footer')].filter((e): e is HTMLElement => e !== null);
@@ -76,16 +127,11 @@ function smallTargets(page: Page): Promise<string[]> {
         if (!big(box) && !labels.some((l) => big(l.getBoundingClientRect()))) {
           out.push(`${name(el)} ${Math.round(box.width)}×${Math.round(box.height)}`);
         }
-        if (el instanceof HTMLInputElement && el.type === 'range') {
-          const thumb = getComputedStyle(el, '::-webkit-slider-thumb');
-          const w = Number.parseFloat(thumb.width);
-          const h = Number.parseFloat(thumb.height);
-          if (!(w >= MIN && h >= MIN)) out.push(`${name(el)} handle ${thumb.width}×${thumb.height}`);
-        }
       }
     }
     return out;
   });
+  return [...boxes, ...(await smallHandles(page))];
 }
 
 /** The shown screen's visible headings where one skips a level (or the first is no h1, or there is none). */
