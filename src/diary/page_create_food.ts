@@ -43,7 +43,7 @@ const TEMPLATE = `
     <img id="create_food_load_ani" src="img/sync_ani_blank.gif" alt="" width="60" height="20">
   </div>
   <form id="create_food_form" novalidate hidden>
-    <h3>Basisdaten</h3>
+    <h2>Basisdaten</h2>
     <label for="create_food_name">Name *</label>
     <input type="text" id="create_food_name" autocomplete="off">
     <label for="create_food_category">Kategorie *</label>
@@ -60,10 +60,10 @@ const TEMPLATE = `
     <label for="create_food_description">Beschreibung</label>
     <input type="text" id="create_food_description" autocomplete="off">
 
-    <h3>Nährstoffe pro 100g</h3>
+    <h2>Nährstoffe pro 100g</h2>
     <div id="create_food_nutritions" hidden></div>
 
-    <h3>Portionsgrößen</h3>
+    <h2>Portionsgrößen</h2>
     <p>Eigene Portionsgrößen für das neues Lebensmittel festlegen:</p>
     <p>Bei einer Schokolade könnten das z.B. 'Riegel' und 'Stück' sein und bei einem Getränk 'Glas' oder 'Flasche'.</p>
     <button type="button" id="create_food_pg_open_bt">neue Portionsgröße anlegen</button>
@@ -79,10 +79,10 @@ const TEMPLATE = `
       <div id="create_food_pg_error" class="message error" role="alert" hidden></div>
     </div>
     <p id="create_food_pg_notice" class="message" hidden>Neue Protionsgröße hinzugefügt</p>
-    <h4 id="create_food_pg_heading" hidden>angelegte Protionsgrößen:</h4>
+    <h3 id="create_food_pg_heading" hidden>angelegte Protionsgrößen:</h3>
     <ul id="create_food_pg_list" class="ui-listview rows"></ul>
 
-    <h3>Lebensmittel speichern</h3>
+    <h2>Lebensmittel speichern</h2>
     <div id="create_food_form_error" class="message error" role="alert" hidden></div>
     <div id="create_food_server_error" class="message error" role="alert" hidden></div>
     <div id="create_food_save_progress" class="create-food-progress" hidden>
@@ -92,7 +92,7 @@ const TEMPLATE = `
     <p><button type="button" id="create_food_save_bt" class="primary">überprüfen &amp; speichern</button></p>
   </form>
   <div id="create_food_result" hidden>
-    <h3>Das neue Lebensmittel wurde erfolgreich gespeichert</h3>
+    <h2>Das neue Lebensmittel wurde erfolgreich gespeichert</h2>
     <p id="create_food_result_text"></p>
     <a class="ui-btn" data-goto="home" href="#home" role="button">zurück</a>
   </div>`;

@@ -110,6 +110,11 @@ function lines(target: HTMLElement, text: string): HTMLElement {
   return target;
 }
 
+/** The name of a row's button: the row's entry and time, then the action ("Apfel, 12:30 Uhr, bearbeiten"). */
+function rowLabel(entry: string, time: string, action: string): string {
+  return [entry, time, action].filter((part) => part !== '').join(', ');
+}
+
 function iconButton(cls: string, label: string, glyph: string): HTMLButtonElement {
   const b = el('button', `ui-btn icon ${cls}`, glyph);
   b.type = 'button';
@@ -430,7 +435,7 @@ export class DiaryScreen {
     main.append(el('span', 'time', e.humanTime), head, lines(el('p', 'amount'), e.humanAmount));
     const buttons = el('div', 'row-buttons');
     if (e.isFood || e.isRecipe) {
-      const edit = iconButton('edit', 'bearbeiten', '\u270E');
+      const edit = iconButton('edit', rowLabel(e.name, e.humanTime, 'bearbeiten'), '\u270E');
       tap(edit, () => {
         const a = this.app;
         a.setScreenData('add_foodlog', 'use_foodlog', e.id);
@@ -438,7 +443,7 @@ export class DiaryScreen {
       });
       buttons.append(edit);
     }
-    const del = iconButton('del', 'löschen', '\u2715');
+    const del = iconButton('del', rowLabel(e.name, e.humanTime, 'löschen'), '\u2715');
     tap(del, () =>
       this.askDelete(byId('diary_ernaehrung'), row, [TEXT.delFood], () => this.deleteOne('foodlog', e.id, row)),
     );
@@ -454,9 +459,10 @@ export class DiaryScreen {
     const head = el('h4', 'block-head', `${block.nr_foods} Einträge`);
     main.append(el('span', 'time', block.time), head, el('p', 'amount', `insgesamt: ${formatNumber(block.kcal)} kcal`));
     const buttons = el('div', 'row-buttons');
+    const blockName = `${block.nr_foods} Einträge`;
     const toggle = iconButton(
       open ? 'close' : 'open',
-      open ? 'Block schließen' : 'Block öffnen',
+      rowLabel(blockName, block.time, open ? 'Block schließen' : 'Block öffnen'),
       open ? '\u25B4' : '\u25BE',
     );
     const openIt = () => {
@@ -470,7 +476,7 @@ export class DiaryScreen {
       } else openIt();
     });
     if (!open) tap(head, openIt);
-    const del = iconButton('del-block', 'Block löschen', '\u2715');
+    const del = iconButton('del-block', rowLabel(blockName, block.time, 'Block löschen'), '\u2715');
     tap(del, () =>
       this.askDelete(
         byId('diary_ernaehrung'),
@@ -513,7 +519,7 @@ export class DiaryScreen {
       );
       const buttons = el('div', 'row-buttons');
       if (e.editable) {
-        const edit = iconButton('edit', 'bearbeiten', '\u270E');
+        const edit = iconButton('edit', rowLabel(e.activity_name, e.humanTime, 'bearbeiten'), '\u270E');
         tap(edit, () => {
           const a = this.app;
           a.setScreenData('add_activitylog', 'use_activitylog', e.id);
@@ -521,7 +527,7 @@ export class DiaryScreen {
         });
         buttons.append(edit);
       }
-      const del = iconButton('del', 'löschen', '\u2715');
+      const del = iconButton('del', rowLabel(e.activity_name, e.humanTime, 'löschen'), '\u2715');
       tap(del, () => this.askDelete(list, row, [TEXT.delActivity], () => this.deleteOne('activitylog', e.id, row)));
       buttons.append(del);
       row.append(main, buttons);

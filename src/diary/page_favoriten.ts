@@ -48,7 +48,7 @@ function sortRow(kind: Kind): string {
       (['asc', 'desc'] as const).map((dir) => {
         const [icon, label] = SORT_ICONS[by][dir];
         const hidden = dir === 'desc' ? ' hidden' : '';
-        return `<button type="button" class="sort_bt" data-sort-by="${by}" data-sort-direction="${dir}" aria-label="${label}" title="${label}"${hidden}>${icon}</button>`;
+        return `<button type="button" class="sort_bt" data-sort-by="${by}" data-sort-direction="${dir}" aria-label="${icon}, ${label}" title="${label}"${hidden}>${icon}</button>`;
       }),
     )
     .join('');
@@ -57,11 +57,11 @@ function sortRow(kind: Kind): string {
 
 const TEMPLATE = `
   <div id="favoriten_tabs" class="tabbar" role="tablist">
-    <button type="button" id="favoriten_tab_food" role="tab" data-tab="0">Lebensmittel</button>
-    <button type="button" id="favoriten_tab_recipe" role="tab" data-tab="1">Mahlzeiten</button>
+    <button type="button" id="favoriten_tab_food" role="tab" data-tab="0" aria-controls="favoriten_panel_foods">Lebensmittel</button>
+    <button type="button" id="favoriten_tab_recipe" role="tab" data-tab="1" aria-controls="favoriten_panel_recipes">Mahlzeiten</button>
   </div>
-  <ul id="favoriten_list_foods" class="ui-listview favoriten-list" role="tabpanel">${sortRow('food')}</ul>
-  <ul id="favoriten_list_recipes" class="ui-listview favoriten-list" role="tabpanel" hidden>${sortRow('recipe')}</ul>`;
+  <div id="favoriten_panel_foods" role="tabpanel" aria-labelledby="favoriten_tab_food"><ul id="favoriten_list_foods" class="ui-listview favoriten-list">${sortRow('food')}</ul></div>
+  <div id="favoriten_panel_recipes" role="tabpanel" aria-labelledby="favoriten_tab_recipe" hidden><ul id="favoriten_list_recipes" class="ui-listview favoriten-list">${sortRow('recipe')}</ul></div>`;
 
 function list(kind: Kind): HTMLElement | null {
   return byId(LIST_ID[kind]);
@@ -94,7 +94,7 @@ function favRow(kind: Kind, f: FavoritShown, picture: string): HTMLLIElement {
   li.className = 'entry';
   const left = document.createElement('div');
   left.className = 'fav_left';
-  const name = document.createElement('h3');
+  const name = document.createElement('h2');
   name.className = 'food_name';
   name.textContent = decodeName(f.name);
   const kcal = document.createElement('p');
@@ -111,9 +111,10 @@ function favRow(kind: Kind, f: FavoritShown, picture: string): HTMLLIElement {
   const right = document.createElement('div');
   right.className = 'fav_right';
   const itemId = kind === 'food' ? f.food_id : f.recipe_id;
-  const showBt = button(`${kind}_show`, 'anzeigen', `data-${kind}-id`, itemId);
+  const shownName = name.textContent;
+  const showBt = button(`${kind}_show`, `${shownName}, anzeigen`, `data-${kind}-id`, itemId);
   showBt.textContent = '›';
-  const delBt = button(`${kind}_del`, 'löschen', 'data-fav-id', f.id);
+  const delBt = button(`${kind}_del`, `${shownName}, löschen`, 'data-fav-id', f.id);
   delBt.textContent = '×';
   right.append(showBt, delBt);
   li.append(left, right);
@@ -123,7 +124,7 @@ function favRow(kind: Kind, f: FavoritShown, picture: string): HTMLLIElement {
 function emptyRow(kind: Kind): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'entry empty';
-  const h = document.createElement('h3');
+  const h = document.createElement('h2');
   h.textContent = kind === 'food' ? TEXTS.noFoods : TEXTS.noRecipes;
   const b = document.createElement('button');
   b.type = 'button';
@@ -184,8 +185,8 @@ export const favoriten = {
       t.classList.toggle('active', i === position);
       t.setAttribute('aria-selected', String(i === position));
     });
-    const food = list('food');
-    const recipe = list('recipe');
+    const food = byId('favoriten_panel_foods');
+    const recipe = byId('favoriten_panel_recipes');
     if (position === 0) {
       show(food);
       hide(recipe);

@@ -46,7 +46,7 @@ const TEMPLATE = `
         `<li id="weeks_past_${i}" hidden><h4 class="label"></h4><p>Für Berichte älter als 31 Tage bitte die Webseite verwenden.</p></li>`,
     ).join('')}
   </ul>
-  <ul class="ui-listview diary-list" id="weeks_dayreports">
+  <ul class="ui-listview diary-list" id="weeks_dayreports" role="none">
     ${WEEKDAY_PREFIXES.map(
       (_p, i) =>
         `<li class="day-row" id="weeks_day_${i}" tabindex="0" role="button"><div class="report">${gauge(`weeks_day_${i}_needle`, 64)}<div class="report-lines"><h4 class="label"></h4>${reportLines(`weeks_day_${i}`, 'Tagesbedarf')}</div></div></li>`,

@@ -7,6 +7,7 @@ export type Theme = 'a' | 'b';
 export type BeforeShow = (left: string | undefined, shown: string) => void;
 
 const SLIDE_MS = 250;
+const FOCUSABLE = 'button, a[href], [role="button"], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 export class ScreenContainer {
   private listeners: BeforeShow[] = [];
@@ -77,6 +78,7 @@ export class ScreenContainer {
     next.hidden = false;
     next.classList.add('active');
     this.doc.defaultView?.scrollTo?.(0, 0);
+    this.focusInto(next);
     if (!prev || prev === next) return;
     prev.classList.remove('active');
     const dir = opts.reverse ? -1 : 1;
@@ -97,6 +99,23 @@ export class ScreenContainer {
     } else {
       prev.hidden = true;
     }
+  }
+
+  /**
+   * Moves the focus into a screen just shown, unless its entry already put it there: onto the
+   * screen's first heading (made focusable for this), so a screen reader reads the screen's title
+   * and the next Tab goes on inside the screen; a screen without a heading gets its first control.
+   */
+  private focusInto(screen: HTMLElement): void {
+    const active = this.doc.activeElement;
+    if (active && active !== this.doc.body && screen.contains(active)) return;
+    const heading = screen.querySelector<HTMLElement>('h1');
+    if (heading) {
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return;
+    }
+    screen.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
   }
 
   setFragment(id: string): void {

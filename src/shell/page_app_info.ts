@@ -45,7 +45,7 @@ const TEMPLATE = `
         Warenzeichen ihrer jeweiligen Inhaber sein. Alle Rechte daran verbleiben bei den Inhabern.</p>
     </details>
   </div>
-  <h3>Weitere Informationen</h3>
+  <h2>Weitere Informationen</h2>
   <ul class="ui-listview menu">
     <li><button type="button" class="ui-btn" id="app_info_agb_bt">Allg. Nutzungsbedingungen</button></li>
     <li><button type="button" class="ui-btn" id="app_info_privacy_bt">Datenschutz</button></li>

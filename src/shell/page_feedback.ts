@@ -10,6 +10,7 @@ export const MIN_FEEDBACK_LENGTH = 5;
 
 export const TEXTS = {
   intro: 'Haben Sie Fragen, Anregungen, Lob oder Kritik zur App? Wir freuen uns auf Ihr Feedback!',
+  label: 'Ihre Nachricht',
   placeholder: 'Ihre Nachricht...',
   thanks: 'Vielen Dank für Ihr Feedback',
   failure: 'Ihr Feedback konnte nicht gesendet werden, bitte überprüfen Sie Ihre Internetverbindung.',
@@ -19,6 +20,7 @@ export const TEXTS = {
 
 const TEMPLATE = `
   <p>${TEXTS.intro}</p>
+  <label for="feedback_text">${TEXTS.label}</label>
   <textarea id="feedback_text" class="autogrow" rows="4" placeholder="${TEXTS.placeholder}"></textarea>
   <div id="feedback_thanks" class="message" hidden>
     <p>${TEXTS.thanks}</p>
@@ -38,9 +40,14 @@ function textField(): HTMLTextAreaElement | null {
   return byId<HTMLTextAreaElement>('feedback_text');
 }
 
+/** Fits the field to its text, never below its four rows; a field not laid out yet (its screen
+ *  still hidden) keeps the height of its rows. */
 function grow(t: HTMLTextAreaElement): void {
+  t.style.height = '';
+  if (t.getClientRects().length === 0) return;
+  const rows = t.offsetHeight;
   t.style.height = 'auto';
-  t.style.height = `${t.scrollHeight + 2}px`;
+  t.style.height = `${Math.max(rows, t.scrollHeight + 2)}px`;
 }
 
 /** Each entry starts a new visit; replies of an earlier visit only empty the delivered text. */

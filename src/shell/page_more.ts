@@ -23,21 +23,21 @@ const TEMPLATE = `
       <button type="button" class="ui-btn" id="more_reset_no">Nein</button></p>
     <div id="more_reset_lines"></div>
   </div>
-  <h3>Springe zu:</h3>
+  <h2>Springe zu:</h2>
   <ul class="ui-listview menu">
     <li><button type="button" class="ui-btn" data-goto="welcome">Einrichtung DB</button></li>
     <li><button type="button" class="ui-btn" data-goto="welcome_select_profile_type">Einrichtung Profil-Typ</button></li>
   </ul>
-  <h3>Debugging:</h3>
+  <h2>Debugging:</h2>
   <ul class="ui-listview menu">
     <li><button type="button" class="ui-btn" data-goto="debug">Debug</button></li>
     <li><button type="button" class="ui-btn" data-goto="db_objs">Datenbank-Tests</button></li>
     <li><button type="button" class="ui-btn" data-goto="device_events">Geräte-Infos</button></li>
     <li><button type="button" class="ui-btn" id="more_error_bt"><span class="small">Fehler</span><span class="medium big">kritischer Fehler</span></button></li>
   </ul>
-  <h3>Synchronisation:</h3>
+  <h2>Synchronisation:</h2>
   <p><button type="button" class="ui-btn" id="more_bgsync_bt">BG-Sync starten</button></p>
-  <h3>App-Nachrichten:</h3>
+  <h2>App-Nachrichten:</h2>
   <p><button type="button" class="ui-btn" id="more_appnote_bt">reset 'schon gesehen'</button></p>`;
 
 function addLine(text: string): void {

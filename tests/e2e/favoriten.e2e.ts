@@ -26,7 +26,7 @@ const RECORDS = {
   ],
 };
 
-const names = (page: Page, list: string) => page.locator(`#${list} li.entry h3`).allTextContents();
+const names = (page: Page, list: string) => page.locator(`#${list} li.entry h2`).allTextContents();
 const foods = (page: Page) => names(page, 'favoriten_list_foods');
 
 async function sortBy(page: Page, by: string, dir: string): Promise<void> {
@@ -134,10 +134,10 @@ describe.skipIf(!hasBrowser)('favourites', () => {
     await page.locator('#home_menu button[data-goto="favoriten"]').click();
     await waitForScreen(page, 'favoriten');
     await page.locator('#favoriten_search_food').waitFor();
-    expect(await page.locator('#favoriten_list_foods li.entry h3').innerText()).toBe(
+    expect(await page.locator('#favoriten_list_foods li.entry h2').innerText()).toBe(
       'Bisher noch kein Lebensmittel als Favorit markiert',
     );
-    expect(await page.locator('#favoriten_list_recipes li.entry h3').innerText()).toBe(
+    expect(await page.locator('#favoriten_list_recipes li.entry h2').innerText()).toBe(
       'Bisher noch keine Mahlzeit als Favorit markiert.',
     );
     await page.click('#favoriten_search_food');

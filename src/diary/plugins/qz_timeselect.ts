@@ -69,6 +69,7 @@ export class QzTimeselect {
   private readonly pointer: HTMLElement;
   private readonly controls: HTMLElement | null;
   private removing = false;
+  private focusBack = false;
   private finalTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -80,6 +81,8 @@ export class QzTimeselect {
     this.half_size = Math.round(opts.size / 2);
     this.org_id = host.id;
     this.controls = opts.controls_id ? doc.getElementById(opts.controls_id) : null;
+    // the change button hides itself: a focus it held goes to the dial's pointer
+    const hadFocus = opts.changeBt?.contains(doc.activeElement) === true;
     if (opts.changeBt) opts.changeBt.hidden = true;
 
     const layer = (cls: string, id?: string) => {
@@ -104,6 +107,7 @@ export class QzTimeselect {
     this.container.append(face, this.underlay, this.pointer);
     if (this.controls) this.controls.after(this.container);
     else host.after(this.container);
+    if (hadFocus) this.pointer.focus({ preventScroll: true });
     data(this.pointer, 'org_id', this.org_id);
     if (this.controls) data(this.controls, 'org_id', this.org_id);
 
@@ -234,6 +238,8 @@ export class QzTimeselect {
   remove(immediately = false): void {
     if (this.removing) return;
     this.removing = true;
+    const active = this.host.ownerDocument.activeElement;
+    this.focusBack = !immediately && (this.container.contains(active) || this.controls?.contains(active) === true);
     this.detachMoveEvents();
     off(this.pointer, `.${NS}`);
     off(this.controls?.querySelector('.qz_timeselect_bt_done'), `.${NS}`);
@@ -260,6 +266,8 @@ export class QzTimeselect {
     if (current === this.org_id) current = undefined;
     this.container.remove();
     if (this.opts.changeBt) this.opts.changeBt.hidden = false;
+    // a focus the dial or its buttons held comes back to the change button
+    if (this.focusBack) this.opts.changeBt?.focus({ preventScroll: true });
     removeData(this.host, DATA_KEY);
     this.opts.cb_onFinished();
   }
