@@ -6,7 +6,7 @@ import { setLines } from '../shell/accountScreens';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { syncRequestDescription } from '../sync/sync_classes/SyncRequest';
 import { jsonpTransport } from '../sync/sync_classes/syncTransport';
-import { digitsOnly, fillProfileForm, type ProfileFormValues, profileSaveAllowed } from './profileForm';
+import { fillProfileForm, numberChars, type ProfileFormValues, profileSaveAllowed } from './profileForm';
 import { ProfileSave, type ProfileSaveView, weightlogPort } from './profileSave';
 
 const ID = 'welcome_body_data';
@@ -19,8 +19,8 @@ export const TEXT_SAVE_FAILED =
 const STAR = '&nbsp;*';
 const options = (list: [string | number, string][]) =>
   list.map(([v, label]) => `<option value="${v}">${label}</option>`).join('');
-const numberField = (id: string, label: string) =>
-  `<li class="account-field"><label for="${id}">${label}${STAR}</label><input type="text" inputmode="numeric" id="${id}" autocomplete="off" /></li>`;
+const numberField = (id: string, label: string, mode = 'numeric') =>
+  `<li class="account-field"><label for="${id}">${label}${STAR}</label><input type="text" inputmode="${mode}" id="${id}" autocomplete="off" /></li>`;
 
 const TEMPLATE = `
   <div id="wbd_form">
@@ -36,7 +36,7 @@ const TEMPLATE = `
       )}</select></li>
       ${numberField('wbd_UserAge', 'Alter (Jahre)')}
       ${numberField('wbd_UserHeight', 'Körpergröße (cm)')}
-      ${numberField('wbd_UserWeight', 'Gewicht (kg)')}
+      ${numberField('wbd_UserWeight', 'Gewicht (kg)', 'decimal')}
       <li class="account-field">
         <label for="wbd_use_broca_index_select">Gewicht anpassen: <button type="button" class="ui-btn help-btn" id="wbd_help_bt" aria-label="Hilfe">?</button></label>
         <select id="wbd_use_broca_index_select">${options([
@@ -111,6 +111,9 @@ export const wbd = {
   /** The own-demand flag: 0 or 1 while the screen is shown, undefined otherwise. */
   use_own_kcal_demand: undefined as 0 | 1 | undefined,
   checkInterval: undefined as ReturnType<typeof setInterval> | undefined,
+  /** The weight field's text as filled on entry: a save writes today's weight only when the
+   *  field no longer holds this weight. */
+  filledWeight: '',
 
   /** Fills the form from the stored user record and the weight cache. */
   fill(ctx: ScreenContext): void {
@@ -128,6 +131,7 @@ export const wbd = {
     set('wbd_UserAge', v.age);
     set('wbd_UserHeight', v.height);
     set('wbd_UserWeight', v.weight);
+    wbd.filledWeight = v.weight;
     set('wbd_use_broca_index_select', v.use_broca_index);
     set('wbd_UserCalculatorBasicRequirementId', v.calculator_basic_requirement_id);
     set('wbd_UserSelectUseOwnCaloryDemand', v.use_own_kcal_demand);
@@ -164,11 +168,11 @@ export const wbd = {
     };
   },
 
-  /** Leaves only digits in the four number fields. */
+  /** Leaves only digits and decimal separators in the four number fields. */
   checkNumericInputs(): void {
     for (const id of NUMBER_FIELDS) {
       const el = input(id);
-      if (el && el.value !== digitsOnly(el.value)) el.value = digitsOnly(el.value);
+      if (el && el.value !== numberChars(el.value)) el.value = numberChars(el.value);
     }
   },
 
@@ -204,7 +208,7 @@ export const wbd = {
     wbd.checkNumericInputs();
     const form = wbd.read();
     if (!profileSaveAllowed(form)) return;
-    void profileSave(ctx).save(form, saveView(ctx));
+    void profileSave(ctx).save(form, saveView(ctx), wbd.filledWeight);
   },
 
   /** The end of a complete save: the form slides up, then the block of this visit's way on. */
