@@ -24,7 +24,7 @@ const numberField = (id: string, label: string, mode = 'numeric') =>
 
 const TEMPLATE = `
   <div id="wbd_form">
-    <p>Um Ihren Grundbedarf abzuschätzen und den Kalorienverbrauch bei zusätzlichen Aktivitäten zu berechnen brauchen wir die folgende Angaben.</p>
+    <p>Um Ihren Grundbedarf abzuschätzen und den Kalorienverbrauch bei zusätzlichen Aktivitäten zu berechnen brauchen wir die folgenden Angaben.</p>
     <p>Die Informationen werden von uns selbstverständlich vertraulich behandelt.</p>
     <p>Beachten Sie bitte, dass die Berechnungen nur einen Anhaltspunkt für Ihren individuellen Tagesbedarf liefern und keine fachkundige Beratung ersetzen können!</p>
     <ul class="ui-listview rows account-form">
@@ -48,8 +48,8 @@ const TEMPLATE = `
       <li class="account-field"><label for="wbd_UserCalculatorBasicRequirementId">typ. Tagesaktivität${STAR}</label><select id="wbd_UserCalculatorBasicRequirementId">${options(
         [
           [1, 'nur sitzend und liegend'],
-          [2, 'fast nur Sitzend, wenig/keine körperliche Aktivität'],
-          [3, 'überwiedgend sitzend, zusätzlich stehende/gehende Tätigkeit'],
+          [2, 'fast nur sitzend, wenig/keine körperliche Aktivität'],
+          [3, 'überwiegend sitzend, zusätzlich stehende/gehende Tätigkeit'],
           [4, 'überwiegend stehend/gehend'],
           [5, 'körperlich anstrengende, berufliche Arbeit'],
         ],
@@ -63,7 +63,7 @@ const TEMPLATE = `
       <li class="account-field" id="wbd_own_row" hidden>
         <label for="wbd_UserOwnCaloryDemand">Kalorienbedarf (kcal)</label>
         <span class="clearable"><input type="text" inputmode="numeric" id="wbd_UserOwnCaloryDemand" autocomplete="off" /><button type="button" class="ui-btn clear-btn" id="wbd_own_clear_bt" aria-label="leeren">&#x2715;</button></span>
-        <p class="note">Wenn Sie ihren individuellen Tagesbedarf selbst ermittelt haben, können Sie ihn hier fest vorgeben.</p>
+        <p class="note">Wenn Sie Ihren individuellen Tagesbedarf selbst ermittelt haben, können Sie ihn hier fest vorgeben.</p>
       </li>
     </ul>
     <p><button type="button" class="ui-btn primary" id="wbd_save_profile_bt" disabled>Profil speichern</button></p>

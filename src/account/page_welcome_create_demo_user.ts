@@ -11,7 +11,7 @@ export const TEXT_SUCCESS = 'Ihr Test-Konto wurde angelegt, bitte geben Sie im n
 
 const TEMPLATE = `
   <div id="wcdu_info">
-    <p>Im Demo-Modus kann die App ausprobiert werden, ohne ein Benutzerkonto anzulegen. Weder Name, Anschrift oder eine E-Mail-Adresse sind notwendig.</p>
+    <p>Im Demo-Modus kann die App ausprobiert werden, ohne ein Benutzerkonto anzulegen. Weder Name, Anschrift noch eine E-Mail-Adresse sind notwendig.</p>
     <p>Ein Wechsel zu einem kostenlosen <span class="logoColor">Velmora</span>-Benutzerkonto ist jederzeit möglich, die Eingaben bleiben dabei erhalten.</p>
   </div>
   <div id="wcdu_agb_area" class="agb-area">

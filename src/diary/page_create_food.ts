@@ -64,7 +64,7 @@ const TEMPLATE = `
     <div id="create_food_nutritions" hidden></div>
 
     <h3>Portionsgrößen</h3>
-    <p>Eigene Portionsgrößen für das neues Lebensmittel festlegen:</p>
+    <p>Eigene Portionsgrößen für das neue Lebensmittel festlegen:</p>
     <p>Bei einer Schokolade könnten das z.B. 'Riegel' und 'Stück' sein und bei einem Getränk 'Glas' oder 'Flasche'.</p>
     <button type="button" id="create_food_pg_open_bt">neue Portionsgröße anlegen</button>
     <div id="create_food_pg_form" hidden>
@@ -78,8 +78,8 @@ const TEMPLATE = `
       </p>
       <div id="create_food_pg_error" class="message error" role="alert" hidden></div>
     </div>
-    <p id="create_food_pg_notice" class="message" hidden>Neue Protionsgröße hinzugefügt</p>
-    <h4 id="create_food_pg_heading" hidden>angelegte Protionsgrößen:</h4>
+    <p id="create_food_pg_notice" class="message" hidden>Neue Portionsgröße hinzugefügt</p>
+    <h4 id="create_food_pg_heading" hidden>angelegte Portionsgrößen:</h4>
     <ul id="create_food_pg_list" class="ui-listview rows"></ul>
 
     <h3>Lebensmittel speichern</h3>

@@ -19,8 +19,8 @@ export const DEFAULT_MODEL = 'unbekanntes Gerät';
 
 export const TEXTS = {
   intro: 'Entschuldigung, das hätte nicht passieren dürfen:',
-  thanks: 'Vielen Dank für Ihr Hilfe!',
-  failure: 'Der Fehlerbericht konnte nicht gesendet, bitte überprüfen Sie Ihre Internetverbindung.',
+  thanks: 'Vielen Dank für Ihre Hilfe!',
+  failure: 'Der Fehlerbericht konnte nicht gesendet werden, bitte überprüfen Sie Ihre Internetverbindung.',
   noDevice: 'Der Fehlerbericht kann erst gesendet werden, wenn die App mit einem Velmora-Konto eingerichtet ist.',
 };
 

@@ -470,7 +470,7 @@ describe('help screen', () => {
   // text, section it stands in, sections it closes, sections it opens
   const LINKS: [string, string, string, string][] = [
     ['Wochenübersicht', 'help_page_diary_bar', 'help_page_diary_bar,help_page_diary', 'help_page_week'],
-    ['Nahrung Eintragen', 'help_page_diary_elements_food', 'help_page_diary_elements_food', 'help_page_footlog'],
+    ['Nahrung eintragen', 'help_page_diary_elements_food', 'help_page_diary_elements_food', 'help_page_footlog'],
     [
       'Aktivität eintragen',
       'help_page_diary_elements_activity',

@@ -40,6 +40,6 @@ export function resultText(nrTotalEntries: number, nrErrors: number): string {
   if (nrErrors > MAX_FAILED_STEPS) return TEXT_CANCELED;
   if (nrErrors > 1) return `Es sind Fehler ${nrErrors} aufgetreten.`;
   if (nrTotalEntries === 0) return '';
-  if (nrTotalEntries === 1) return 'Ein Datensatz wurden synchronisiert.';
+  if (nrTotalEntries === 1) return 'Ein Datensatz wurde synchronisiert.';
   return `Insgesamt ${nrTotalEntries} Datensätze wurden synchronisiert.`;
 }

@@ -111,7 +111,7 @@ describe('order of steps', () => {
 describe('result', () => {
   it.each([
     ['nothing downloaded', {}, '', 'finished'],
-    ['one record', { food: { count: 1 } }, 'Ein Datensatz wurden synchronisiert.', 'finished'],
+    ['one record', { food: { count: 1 } }, 'Ein Datensatz wurde synchronisiert.', 'finished'],
     [
       'many records',
       { food: { count: 40 }, recipe: { count: 2 } },
