@@ -24,7 +24,7 @@ const numberField = (id: string, label: string, mode = 'numeric') =>
 
 const TEMPLATE = `
   <div id="wbd_form">
-    <p>Um Ihren Grundbedarf abzuschätzen und den Kalorienverbrauch bei zusätzlichen Aktivitäten zu berechnen brauchen wir die folgenden Angaben.</p>
+    <p>Um Ihren Grundbedarf abzuschätzen und den Kalorienverbrauch bei zusätzlichen Aktivitäten zu berechnen, brauchen wir die folgenden Angaben.</p>
     <p>Die Informationen werden von uns selbstverständlich vertraulich behandelt.</p>
     <p>Beachten Sie bitte, dass die Berechnungen nur einen Anhaltspunkt für Ihren individuellen Tagesbedarf liefern und keine fachkundige Beratung ersetzen können!</p>
     <ul class="ui-listview rows account-form">
@@ -43,7 +43,7 @@ const TEMPLATE = `
           [1, 'Ja'],
           [0, 'Nein'],
         ])}</select>
-        <div id="wbd_help" class="note" hidden><h4>Broca-Index</h4><p>Bei starkem Übergewicht, bzw. einem BMI ab 30 empfehlen wir die Nutzung des angepassten Gewichts. Der kcal-Tagesbedarf reduziert sich dadurch, denn Körperfett verbraucht keine Energie. Zur Berechnung nutzen wir die sogenannte Broca-Index Formel.</p></div>
+        <div id="wbd_help" class="note" hidden><h4>Broca-Index</h4><p>Bei starkem Übergewicht, bzw. einem BMI ab 30 empfehlen wir die Nutzung des angepassten Gewichts. Der kcal-Tagesbedarf reduziert sich dadurch, denn Körperfett verbraucht keine Energie. Zur Berechnung nutzen wir die sogenannte Broca-Index-Formel.</p></div>
       </li>
       <li class="account-field"><label for="wbd_UserCalculatorBasicRequirementId">typ. Tagesaktivität${STAR}</label><select id="wbd_UserCalculatorBasicRequirementId">${options(
         [

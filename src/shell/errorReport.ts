@@ -35,7 +35,7 @@ const TEMPLATE = `
     <li>Die folgenden Informationen zu Ihrem Gerät:
       <ul>
         <li id="error_os_row">Betriebssystem: iOS</li>
-        <li id="error_model_row">Model: unbekannt</li>
+        <li id="error_model_row">Modell: unbekannt</li>
       </ul>
     </li>
   </ul>
@@ -99,7 +99,7 @@ export const errorReport = {
       errorReport.model = info.model ?? '';
     }
     setText(byId('error_os_row'), `Betriebssystem: ${errorReport.os}`);
-    setText(byId('error_model_row'), `Model: ${errorReport.model}`);
+    setText(byId('error_model_row'), `Modell: ${errorReport.model}`);
   },
 
   sendError(): void {

@@ -172,7 +172,7 @@ describe('error report', () => {
     await flush();
     expect(a.screens.current).toBe('error');
     expect(document.getElementById('error_os_row')?.textContent).toBe('Betriebssystem: android');
-    expect(document.getElementById('error_model_row')?.textContent).toBe('Model: unbekanntes Gerät');
+    expect(document.getElementById('error_model_row')?.textContent).toBe('Modell: unbekanntes Gerät');
     tap('error_send_bt');
     await flush();
     expect(messages).toHaveLength(1);

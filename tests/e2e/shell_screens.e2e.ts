@@ -237,7 +237,7 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     await page.locator('#home_menu button[data-goto="help"]').click();
     await waitForScreen(page, 'error');
     expect(await page.locator('#error_os_row').innerText()).toBe('Betriebssystem: android');
-    expect(await page.locator('#error_model_row').innerText()).toBe('Model: unbekanntes Gerät');
+    expect(await page.locator('#error_model_row').innerText()).toBe('Modell: unbekanntes Gerät');
     await page.locator('#error_send_bt').click();
     await page.locator('#error_send_thanks').waitFor({ state: 'visible' });
     expect(await page.locator('#error_send_thanks').innerText()).toBe('Vielen Dank für Ihre Hilfe!');
