@@ -196,12 +196,13 @@ describe.skipIf(!hasBrowser)('entered values on a phone', () => {
       keys,
       viewport: PHONE,
       installedDb: false,
-      setup: (c) =>
-        c.addInitScript({
+      setup: async (c) => {
+        await c.addInitScript({
           content: installedDbScript({
             weightlog: [{ id: 1, time: dayAt(0, 12), weight: 72.9, ...SYNC, online_id: 5 }],
           }),
-        }),
+        });
+      },
     });
     const openProfile = async () => {
       await page.locator('#settings_profile_bt').click();
