@@ -212,6 +212,24 @@ describe('registration and conversion', () => {
     expect(v.calls.at(-1)).toBe('showDone false');
   });
 
+  it('passwords that differ are said under the repeated one, and nothing is sent until they match', async () => {
+    const d = device();
+    d.script('register', created());
+    d.script('register_device', REG_OK);
+    const flow = new RegistrationFlow({ transport: d.transport, store: d.store });
+    const v = viewLog();
+    flow.view.attach(v.view);
+    await flow.submit({ ...FORM, password2: 'lang-genuG' });
+    expect(d.sent).toEqual([]);
+    expect(v.calls).toEqual([
+      'clearMessage',
+      'clearFieldErrors',
+      'showFieldErrors {"password2":"Fehler: Die Passwörter stimmen nicht überein."}',
+    ]);
+    await flow.submit(FORM);
+    expect(d.sent.map((s) => s.name)).toEqual(['register', 'register_device']);
+  });
+
   it('a conversion sends the kept test account, removes it in order and leaves last_sync_info', async () => {
     const d = device({
       demo_mode_started: 'true',

@@ -14,7 +14,7 @@ import { ReloadFlow } from './reloadFlow';
 /** The two failure texts of the test account and the registration. */
 export const TEXT_CONNECTION_SETUP = [
   'Fehler: Die Einrichtung ist fehlgeschlagen. Bitte überprüfen Sie Ihre Internetverbindung und versuchen Sie es dann erneut.',
-  'Falls das Problem weiter besteht ist der Velmora-Server möglicherweise temporär nicht erreichbar. Bitte versuchen Sie es dann zu einem späteren Zeitpunkt erneut.',
+  'Falls das Problem weiter besteht, ist der Velmora-Server möglicherweise temporär nicht erreichbar. Bitte versuchen Sie es dann zu einem späteren Zeitpunkt erneut.',
 ];
 export const TEXT_STATUS_SETUP = [
   'Serverfehler: Die Einrichtung ist fehlgeschlagen. Möglicherweise ist der Velmora-Server temporär nicht erreichbar. Bitte versuchen Sie es dann zu einem späteren Zeitpunkt erneut.',

@@ -5,7 +5,7 @@ export const screen = defineScreen({
   id: 'welcome',
   template: `
   <h2>Willkommen</h2>
-  <p>Es wird jetzt einmalig die Lebensmittel Datenbank angelegt, dies kann je nach Telefon mehrere Minuten dauern.</p>
+  <p>Es wird jetzt einmalig die Lebensmittel-Datenbank angelegt, dies kann je nach Telefon mehrere Minuten dauern.</p>
   <p><button type="button" class="ui-btn primary" id="welcome_next_bt" data-goto="welcome_setup_db"><span class="small">weiter</span><span class="medium big">OK, Datenbank anlegen</span></button></p>`,
   enter({ app }) {
     app.lc.save('welcome_screen_played', true);

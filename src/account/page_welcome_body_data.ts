@@ -6,7 +6,7 @@ import { setLines } from '../shell/accountScreens';
 import { defineScreen, type ScreenContext } from '../shell/screen';
 import { syncRequestDescription } from '../sync/sync_classes/SyncRequest';
 import { jsonpTransport } from '../sync/sync_classes/syncTransport';
-import { digitsOnly, fillProfileForm, type ProfileFormValues, profileSaveAllowed } from './profileForm';
+import { fillProfileForm, numberChars, type ProfileFormValues, profileSaveAllowed } from './profileForm';
 import { ProfileSave, type ProfileSaveView, weightlogPort } from './profileSave';
 
 const ID = 'welcome_body_data';
@@ -19,12 +19,12 @@ export const TEXT_SAVE_FAILED =
 const STAR = '&nbsp;*';
 const options = (list: [string | number, string][]) =>
   list.map(([v, label]) => `<option value="${v}">${label}</option>`).join('');
-const numberField = (id: string, label: string) =>
-  `<li class="account-field"><label for="${id}">${label}${STAR}</label><input type="text" inputmode="numeric" id="${id}" autocomplete="off" /></li>`;
+const numberField = (id: string, label: string, mode = 'numeric') =>
+  `<li class="account-field"><label for="${id}">${label}${STAR}</label><input type="text" inputmode="${mode}" id="${id}" autocomplete="off" /></li>`;
 
 const TEMPLATE = `
   <div id="wbd_form">
-    <p>Um Ihren Grundbedarf abzuschätzen und den Kalorienverbrauch bei zusätzlichen Aktivitäten zu berechnen brauchen wir die folgende Angaben.</p>
+    <p>Um Ihren Grundbedarf abzuschätzen und den Kalorienverbrauch bei zusätzlichen Aktivitäten zu berechnen, brauchen wir die folgenden Angaben.</p>
     <p>Die Informationen werden von uns selbstverständlich vertraulich behandelt.</p>
     <p>Beachten Sie bitte, dass die Berechnungen nur einen Anhaltspunkt für Ihren individuellen Tagesbedarf liefern und keine fachkundige Beratung ersetzen können!</p>
     <ul class="ui-listview rows account-form">
@@ -36,20 +36,20 @@ const TEMPLATE = `
       )}</select></li>
       ${numberField('wbd_UserAge', 'Alter (Jahre)')}
       ${numberField('wbd_UserHeight', 'Körpergröße (cm)')}
-      ${numberField('wbd_UserWeight', 'Gewicht (kg)')}
+      ${numberField('wbd_UserWeight', 'Gewicht (kg)', 'decimal')}
       <li class="account-field">
         <label for="wbd_use_broca_index_select">Gewicht anpassen: <button type="button" class="ui-btn help-btn" id="wbd_help_bt" aria-label="Hilfe">?</button></label>
         <select id="wbd_use_broca_index_select">${options([
           [1, 'Ja'],
           [0, 'Nein'],
         ])}</select>
-        <div id="wbd_help" class="note" hidden><h2>Broca-Index</h2><p>Bei starkem Übergewicht, bzw. einem BMI ab 30 empfehlen wir die Nutzung des angepassten Gewichts. Der kcal-Tagesbedarf reduziert sich dadurch, denn Körperfett verbraucht keine Energie. Zur Berechnung nutzen wir die sogenannte Broca-Index Formel.</p></div>
+        <div id="wbd_help" class="note" hidden><h2>Broca-Index</h2><p>Bei starkem Übergewicht, bzw. einem BMI ab 30 empfehlen wir die Nutzung des angepassten Gewichts. Der kcal-Tagesbedarf reduziert sich dadurch, denn Körperfett verbraucht keine Energie. Zur Berechnung nutzen wir die sogenannte Broca-Index-Formel.</p></div>
       </li>
       <li class="account-field"><label for="wbd_UserCalculatorBasicRequirementId">typ. Tagesaktivität${STAR}</label><select id="wbd_UserCalculatorBasicRequirementId">${options(
         [
           [1, 'nur sitzend und liegend'],
-          [2, 'fast nur Sitzend, wenig/keine körperliche Aktivität'],
-          [3, 'überwiedgend sitzend, zusätzlich stehende/gehende Tätigkeit'],
+          [2, 'fast nur sitzend, wenig/keine körperliche Aktivität'],
+          [3, 'überwiegend sitzend, zusätzlich stehende/gehende Tätigkeit'],
           [4, 'überwiegend stehend/gehend'],
           [5, 'körperlich anstrengende, berufliche Arbeit'],
         ],
@@ -63,7 +63,7 @@ const TEMPLATE = `
       <li class="account-field" id="wbd_own_row" hidden>
         <label for="wbd_UserOwnCaloryDemand">Kalorienbedarf (kcal)</label>
         <span class="clearable"><input type="text" inputmode="numeric" id="wbd_UserOwnCaloryDemand" autocomplete="off" /><button type="button" class="ui-btn clear-btn" id="wbd_own_clear_bt" aria-label="leeren">&#x2715;</button></span>
-        <p class="note">Wenn Sie ihren individuellen Tagesbedarf selbst ermittelt haben, können Sie ihn hier fest vorgeben.</p>
+        <p class="note">Wenn Sie Ihren individuellen Tagesbedarf selbst ermittelt haben, können Sie ihn hier fest vorgeben.</p>
       </li>
     </ul>
     <p><button type="button" class="ui-btn primary" id="wbd_save_profile_bt" disabled>Profil speichern</button></p>
@@ -111,6 +111,9 @@ export const wbd = {
   /** The own-demand flag: 0 or 1 while the screen is shown, undefined otherwise. */
   use_own_kcal_demand: undefined as 0 | 1 | undefined,
   checkInterval: undefined as ReturnType<typeof setInterval> | undefined,
+  /** The weight field's text as filled on entry: a save writes today's weight only when the
+   *  field no longer holds this weight. */
+  filledWeight: '',
 
   /** Fills the form from the stored user record and the weight cache. */
   fill(ctx: ScreenContext): void {
@@ -128,6 +131,7 @@ export const wbd = {
     set('wbd_UserAge', v.age);
     set('wbd_UserHeight', v.height);
     set('wbd_UserWeight', v.weight);
+    wbd.filledWeight = v.weight;
     set('wbd_use_broca_index_select', v.use_broca_index);
     set('wbd_UserCalculatorBasicRequirementId', v.calculator_basic_requirement_id);
     set('wbd_UserSelectUseOwnCaloryDemand', v.use_own_kcal_demand);
@@ -164,11 +168,11 @@ export const wbd = {
     };
   },
 
-  /** Leaves only digits in the four number fields. */
+  /** Leaves only digits and decimal separators in the four number fields. */
   checkNumericInputs(): void {
     for (const id of NUMBER_FIELDS) {
       const el = input(id);
-      if (el && el.value !== digitsOnly(el.value)) el.value = digitsOnly(el.value);
+      if (el && el.value !== numberChars(el.value)) el.value = numberChars(el.value);
     }
   },
 
@@ -204,7 +208,7 @@ export const wbd = {
     wbd.checkNumericInputs();
     const form = wbd.read();
     if (!profileSaveAllowed(form)) return;
-    void profileSave(ctx).save(form, saveView(ctx));
+    void profileSave(ctx).save(form, saveView(ctx), wbd.filledWeight);
   },
 
   /** The end of a complete save: the form slides up, then the block of this visit's way on. */

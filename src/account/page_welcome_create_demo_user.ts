@@ -11,7 +11,7 @@ export const TEXT_SUCCESS = 'Ihr Test-Konto wurde angelegt, bitte geben Sie im n
 
 const TEMPLATE = `
   <div id="wcdu_info">
-    <p>Im Demo-Modus kann die App ausprobiert werden, ohne ein Benutzerkonto anzulegen. Weder Name, Anschrift oder eine E-Mail-Adresse sind notwendig.</p>
+    <p>Im Demo-Modus kann die App ausprobiert werden, ohne ein Benutzerkonto anzulegen. Weder Name, Anschrift noch eine E-Mail-Adresse sind notwendig.</p>
     <p>Ein Wechsel zu einem kostenlosen <span class="logoColor">Velmora</span>-Benutzerkonto ist jederzeit möglich, die Eingaben bleiben dabei erhalten.</p>
   </div>
   <div id="wcdu_agb_area" class="agb-area">
@@ -64,6 +64,9 @@ const view: DemoAccountView = {
     setLines(m, kind === 'connection' ? TEXT_CONNECTION_SETUP : TEXT_STATUS_SETUP);
   },
   showSuccess() {
+    // one test account per visit: a second tap would make another and leave this one's data behind
+    const create = byId<HTMLButtonElement>('wcdu_create_bt');
+    if (create) create.disabled = true;
     hide(byId('wcdu_info'));
     const m = el.message();
     m?.classList.remove('error');
@@ -80,6 +83,7 @@ export const screen = defineScreen({
     const flow = accountWays().demo;
     flow.view.attach(view);
     ctx.tap(byId('wcdu_create_bt'), () => {
+      if (byId<HTMLButtonElement>('wcdu_create_bt')?.disabled) return;
       void flow.create(el.box()?.checked === true);
     });
     ctx.tap(byId('wcdu_agb_link'), () => openTerms(ID));
@@ -94,6 +98,8 @@ export const screen = defineScreen({
     el.area()?.classList.remove('agb-error');
     hide(el.hint());
     hide(byId('wcdu_profile_bt'));
+    const create = byId<HTMLButtonElement>('wcdu_create_bt');
+    if (create) create.disabled = false;
     show(byId('wcdu_or'));
     show(byId('wcdu_back_bt'));
     show(byId('wcdu_info'));

@@ -31,7 +31,7 @@ const TEMPLATE = `
     </div>
     <p id="wr_intro_new" hidden>Neues, kostenloses <span class="logoColor">Velmora</span>-Benutzerkonto anlegen:</p>
     <ul class="ui-listview rows account-form">
-      ${field('wr_email', 'E-Mail Adresse', 'email', '', true)}
+      ${field('wr_email', 'E-Mail-Adresse', 'email', '', true)}
       ${field('wr_vorname', 'Vorname', 'text')}
       ${field('wr_nachname', 'Nachname', 'text')}
       ${field('wr_username', 'Nutzername', 'text', '<p class="note">Der Nutzername ist für andere sichtbar.</p>', true)}

@@ -9,7 +9,7 @@ const ID = 'welcome_user_and_device';
 export const TEXT_REFUSED = 'Die Anmeldung ist fehlgeschlagen, bitte überprüfen Sie Ihre Eingaben.';
 export const TEXT_CONNECTION = [
   'Fehler: Die Anmeldung ist fehlgeschlagen. Bitte überprüfen Sie Ihre Internetverbindung und versuchen Sie es dann erneut.',
-  'Falls das Problem weiter besteht ist der Velmora-Server möglicherweise temporär nicht erreichbar. Bitte versuchen Sie es dann zu einem späteren Zeitpunkt erneut.',
+  'Falls das Problem weiter besteht, ist der Velmora-Server möglicherweise temporär nicht erreichbar. Bitte versuchen Sie es dann zu einem späteren Zeitpunkt erneut.',
 ];
 
 const TEMPLATE = `

@@ -5,7 +5,14 @@ import { Calendar, setCalendar } from '../common/Calendar';
 import { Weightlog } from '../db/db_classes/Weightlog';
 import type { SyncEnvelope } from '../sync/sync_classes/SyncRequest';
 import type { TransportResult } from '../sync/sync_classes/syncTransport';
-import { fillProfileForm, type ProfileFormValues, profileSaveAllowed, profileUploadData } from './profileForm';
+import {
+  changedWeight,
+  fillProfileForm,
+  numberChars,
+  type ProfileFormValues,
+  profileSaveAllowed,
+  profileUploadData,
+} from './profileForm';
 import { ProfileSave, weightlogPort } from './profileSave';
 
 const FORM: ProfileFormValues = {
@@ -35,6 +42,13 @@ describe('profile form', () => {
     ['weight', '300', false],
     ['weight', '', false],
     ['weight', '725', false],
+    ['weight', '72,9', true],
+    ['weight', '72.9', true],
+    ['weight', '10,1', true],
+    ['weight', '299,9', true],
+    ['weight', '72,5,1', false],
+    ['age', '30,5', false],
+    ['height', '180.5', false],
   ])('%s %j allows saving: %s', (field, value, ok) => {
     expect(profileSaveAllowed({ ...FORM, [field]: value })).toBe(ok);
   });
@@ -65,7 +79,9 @@ describe('profile form', () => {
         own_kcal_demand: '',
       },
     ],
-    [{ gender: 'x', age: 200, height: null }, 71.5, { gender: 'female', age: '', height: '', weight: '72' }],
+    [{ gender: 'x', age: 200, height: null }, 71.5, { gender: 'female', age: '', height: '', weight: '71,5' }],
+    [{}, 72.9, { weight: '72,9' }],
+    [{}, 0, { weight: '' }],
     [{ age: null, year_of_birth: 1990 }, false, { age: '' }],
     [{ year_of_birth: '1990' }, false, { age: '36' }],
     [{ gender: 'male', age: '45', height: 181 }, 80, { gender: 'male', age: '45', height: '181', weight: '80' }],
@@ -83,6 +99,26 @@ describe('profile form', () => {
     [{ use_own_kcal_demand: 0, own_kcal_demand: 2100 }, false, { use_own_kcal_demand: 0, own_kcal_demand: '' }],
   ])('user record %j with weight %j fills %j', (user, weight, expected) => {
     expect(fillProfileForm(user, weight as number | false, 2026)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['72,5 kg', '72,5'],
+    ['72.5', '72.5'],
+    ['30 Jahre', '30'],
+    ['-3', '3'],
+  ])('cleaning keeps digits and decimal separators: %j becomes %j', (typed, kept) => {
+    expect(numberChars(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['72,9', '72,9', undefined],
+    ['72.9', '72,9', undefined],
+    ['72,90', '72,9', undefined],
+    ['73', '72,9', 73],
+    ['72,9', '', 72.9],
+    ['80', '', 80],
+  ])('weight field %j filled with %j writes %s', (typed, filled, written) => {
+    expect(changedWeight({ ...FORM, weight: typed }, filled)).toBe(written);
   });
 
   it('uploads whole numbers, null for an empty field and for a computed demand', () => {
@@ -200,6 +236,24 @@ describe('saving the profile', () => {
     expect(t.fake.lc.read('user_info')).toBe(JSON.stringify(USER));
     expect(t.fake.lc.read('profile_saved')).toBe('true');
     expect(view.done).toHaveBeenCalledTimes(1);
+  });
+
+  it('an unchanged weight is neither written nor uploaded: only the profile goes up', async () => {
+    await wl.saveNew(72.9, nowSec - 86400, 5, false).catch(() => undefined);
+    await until(async () => expect(await live()).toHaveLength(1));
+    const before = await live();
+    answers.push({ ok: true, reply: { status_code: 'OK', data: { User: USER } } });
+    const form = { ...FORM, weight: '72,9', age: '41' };
+    expect(await saver().save(form, view, '72,9')).toBe(true);
+    expect(sent.map((e) => (e.request as { request_obj: string }).request_obj)).toEqual(['profile']);
+    expect(await live()).toEqual(before);
+  });
+
+  it('a changed weight with a decimal is written and uploaded as typed', async () => {
+    answers.push(weightOk, { ok: true, reply: { status_code: 'OK', data: { User: USER } } });
+    expect(await saver().save({ ...FORM, weight: '72,5' }, view, '73')).toBe(true);
+    expect((await live()).map((r) => r.weight)).toEqual([72.5]);
+    expect((sent[0].data as { new_entries_data: { weight: number }[] }).new_entries_data[0].weight).toBe(72.5);
   });
 
   it.each([

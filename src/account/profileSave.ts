@@ -1,12 +1,13 @@
-// Saving the profile: today's weight on the device, the same weight on the server, then the body
-// data on the server, whose user record replaces `user_info`; then `profile_saved`. Any failure
-// or exception ends the chain with the failure text and leaves what was stored before.
+// Saving the profile: today's weight on the device, the same weight on the server (both only when
+// the weight field was changed), then the body data on the server, whose user record replaces
+// `user_info`; then `profile_saved`. Any failure or exception ends the chain with the failure text
+// and leaves what was stored before.
 import type { SyncEnvelope } from '../sync/sync_classes/SyncRequest';
 import type { TransportResult } from '../sync/sync_classes/syncTransport';
 import { KEY_PROFILE_SAVED, KEY_USER_INFO } from './accountKeys';
 import { readProfileReply, readWeightUploadReply } from './accountReplies';
 import { noonOf } from './accountWays';
-import { type ProfileFormValues, profileUploadData, wholeNumber } from './profileForm';
+import { changedWeight, type ProfileFormValues, profileUploadData, weightNumber } from './profileForm';
 
 export const PROFILE_UPLOAD_TIMEOUT_MS = 10000;
 export const WEIGHT_REQUEST_ID = 'save_profile_data';
@@ -59,13 +60,14 @@ export class ProfileSave {
     this.deps = deps;
   }
 
-  /** The tap on "Profil speichern" with the form as it stands. */
-  async save(form: ProfileFormValues, view: ProfileSaveView): Promise<boolean> {
+  /** The tap on "Profil speichern" with the form as it stands and the weight text the form was
+   *  filled with: an unchanged weight is neither written again nor uploaded. */
+  async save(form: ProfileFormValues, view: ProfileSaveView, filledWeight = ''): Promise<boolean> {
     if (this.busy) return false;
     this.busy = true;
     try {
       view.block();
-      await this.run(form);
+      await this.run(form, filledWeight);
       view.done();
       return true;
     } catch (e) {
@@ -77,11 +79,16 @@ export class ProfileSave {
     }
   }
 
-  private async run(form: ProfileFormValues): Promise<void> {
-    const { weights, lc } = this.deps;
-    const weight = wholeNumber(form.weight);
+  private async run(form: ProfileFormValues, filledWeight: string): Promise<void> {
     const creds = this.deps.credentials();
-    if (weight === undefined || !creds) throw new ChainFailed();
+    if (!creds || weightNumber(form.weight) === undefined) throw new ChainFailed();
+    const weight = changedWeight(form, filledWeight);
+    if (weight !== undefined) await this.saveWeight(weight, creds);
+    await this.saveProfile(form, creds);
+  }
+
+  private async saveWeight(weight: number, creds: { device_id: string; api_key: string }): Promise<void> {
+    const { weights } = this.deps;
     const now = this.deps.now();
     const noon = noonOf(now);
     // a repeated attempt sees the weight an earlier attempt wrote, so it is replaced, not doubled
@@ -111,7 +118,9 @@ export class ProfileSave {
     if (onlineId === undefined) throw new ChainFailed();
     weights.updateOnlineId(localId, onlineId);
     void weights.loadAll().catch(() => undefined);
+  }
 
+  private async saveProfile(form: ProfileFormValues, creds: { device_id: string; api_key: string }): Promise<void> {
     const profileReply = await this.upload({
       UserDevice: creds,
       request: {
@@ -126,6 +135,7 @@ export class ProfileSave {
     });
     const user = readProfileReply(profileReply);
     if (!user) throw new ChainFailed();
+    const { lc } = this.deps;
     lc.save(KEY_USER_INFO, JSON.stringify(user));
     lc.save(KEY_PROFILE_SAVED, true);
   }

@@ -31,6 +31,8 @@ export interface RegistrationView {
 }
 
 export const LABEL_DEVICE = 'Ihr Gerät wird registriert';
+/** Under the repeated password when the two passwords differ; nothing is sent then. */
+export const TEXT_PASSWORDS_DIFFER = 'Fehler: Die Passwörter stimmen nicht überein.';
 
 /** The button may be tapped: every field holds a character and the terms are accepted. */
 export function registrationComplete(f: RegistrationForm): boolean {
@@ -60,9 +62,19 @@ export class RegistrationFlow {
     return this.pending !== undefined;
   }
 
-  /** The tap on the enabled button. */
+  /** The tap on the enabled button. Two passwords that differ are said under the repeated one and
+   *  send nothing (the device registration still to do after an accepted account needs only the
+   *  first). */
   async submit(form: RegistrationForm): Promise<void> {
     if (this.busy) return;
+    if (!this.pending && form.password1 !== form.password2) {
+      this.view.with((v) => {
+        v.clearMessage();
+        v.clearFieldErrors();
+        v.showFieldErrors({ password2: TEXT_PASSWORDS_DIFFER });
+      });
+      return;
+    }
     this.busy = true;
     this.view.with((v) => {
       v.clearMessage();

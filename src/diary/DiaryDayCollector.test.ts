@@ -211,12 +211,12 @@ describe('row texts', () => {
       'a portion unit',
       { food_id: 11, foodweight_id: 21, amount: 0.5, kcal: 53 },
       'Käse',
-      '53 kcal\n0.5 x Scheibe (groß)',
+      '53 kcal\n0,5 x Scheibe (groß)',
     ],
     ['a vanished unit', { food_id: 11, foodweight_id: 99, amount: 2, kcal: 210 }, 'Käse', '210 kcal\n'],
     ['an unknown food', { food_id: 404, amount: 1, kcal: 80 }, UNKNOWN_FOOD, '80 kcal\n'],
     ['one portion', { recipe_id: 31, amount: 1, kcal: 200 }, 'Gemüsesuppe', '200 kcal\neine Portion'],
-    ['half a portion', { recipe_id: 31, amount: 0.5, kcal: 100 }, 'Gemüsesuppe', '100 kcal\n0.5 Portionen'],
+    ['half a portion', { recipe_id: 31, amount: 0.5, kcal: 100 }, 'Gemüsesuppe', '100 kcal\n0,5 Portionen'],
     ['an unknown recipe', { recipe_id: 404, amount: 2, kcal: 400 }, UNKNOWN_RECIPE, '400 kcal\n'],
   ])('%s', async (_l, fields, name, amount) => {
     const c = await collect(fakeSources([food('2024-03-15 08:20:00', fields.kcal, fields)], []), '2024-03-15 12:00:00');

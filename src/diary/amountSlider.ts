@@ -1,6 +1,8 @@
 // An amount control of the entry screens: a slider with a text field beside it. The field takes a
-// typed number (numeric keyboard, read strictly: "12,5" is 12.5, "12a" is refused), the slider
-// follows it; a moved slider writes the field. Typed values are kept to the slider's range and step.
+// typed number (read strictly, with a comma or a point: "12,5" is 12.5, "12a" is refused), the
+// slider follows it; a moved slider writes the field. A typed amount is used as typed, above the
+// slider's maximum too: the slider then stops at its end while the kcal and the saved amount
+// follow the field. What the field shows is always the amount in use (with a decimal comma).
 import { off, on } from '../platform/dom';
 import { formatNumber, parseDecimal } from './display';
 
@@ -11,23 +13,49 @@ export interface AmountSliderOptions {
   min: number;
   max: number;
   step: number;
+  /** how many decimals a typed amount may have (0: whole numbers only) */
+  decimals: number;
   /** event namespace of the visit */
   ns: string;
   /** a new amount from the user (slider moved, or a number typed) */
   onChange(value: number): void;
-  /** whether the field holds a readable number; false while it holds text that is none */
+  /** whether the field holds a usable number; false while it holds text that is none */
   onValidity?(valid: boolean): void;
 }
 
-/** A typed or slid value put to the slider's step and range. */
+/** A slid value put to the slider's step and range. */
 export function toSliderValue(v: number, min: number, max: number, step: number): number {
   const stepped = Math.round((v - min) / step) * step + min;
   return Math.min(max, Math.max(min, Number(stepped.toPrecision(12))));
 }
 
+/** Number of decimals a typed number was written with ("1,25" has 2, "3" and "3," none). */
+function typedDecimals(typed: string): number {
+  const m = /[.,](\d*)\s*$/.exec(typed);
+  return m ? m[1].length : 0;
+}
+
+/**
+ * A typed amount: the number as typed when it has at most `decimals` decimals and is not below
+ * `min`; undefined for anything else ("1a", "1,255" with 2 decimals allowed, an empty field).
+ */
+export function typedAmount(typed: string, min: number, decimals: number): number | undefined {
+  const n = parseDecimal(typed);
+  if (n === undefined || n < min || typedDecimals(typed) > decimals) return undefined;
+  return n;
+}
+
+/** A typed number put to the allowed decimals, for the field left with too many of them. */
+function roundTo(n: number, decimals: number): number {
+  const f = 10 ** decimals;
+  return Math.round(Number((n * f).toPrecision(12))) / f;
+}
+
 export class AmountSlider {
   private max: number;
   private valid = true;
+  /** the amount in use: the last one handed to onChange or shown with set */
+  private value = 0;
 
   constructor(private readonly o: AmountSliderOptions) {
     this.max = o.max;
@@ -42,30 +70,26 @@ export class AmountSlider {
     on(range, `input.${ns}`, () => {
       const v = toSliderValue(Number(range.value), this.o.min, this.max, this.o.step);
       field.value = formatNumber(v);
-      this.setValid(true);
-      this.o.onChange(v);
+      this.showOnRange(v);
+      this.use(v);
     });
     on(field, `input.${ns}`, () => {
-      const typed = parseDecimal(field.value);
-      if (typed === undefined) {
+      const v = typedAmount(field.value, this.o.min, this.o.decimals);
+      if (v === undefined) {
         this.setValid(false);
         return;
       }
-      const v = toSliderValue(typed, this.o.min, this.max, this.o.step);
-      range.value = String(v);
-      this.setValid(true);
-      this.o.onChange(v);
+      this.showOnRange(v);
+      this.use(v);
     });
-    // On leaving the field its text shows the amount in use (a refused text gives way to it).
+    // On leaving the field its text shows the amount in use: a typed number with its decimals
+    // cut to those allowed, or, for a refused text, the amount used before.
     on(field, `change.${ns}`, () => {
       const typed = parseDecimal(field.value);
-      const v = typed === undefined ? Number(range.value) : toSliderValue(typed, this.o.min, this.max, this.o.step);
+      const v = typed === undefined ? this.value : roundTo(Math.max(this.o.min, typed), this.o.decimals);
       field.value = formatNumber(v);
-      range.value = String(v);
-      if (!this.valid) {
-        this.setValid(true);
-        this.o.onChange(v);
-      }
+      this.showOnRange(v);
+      if (!this.valid || v !== this.value) this.use(v);
     });
   }
 
@@ -75,15 +99,27 @@ export class AmountSlider {
   }
 
   /**
-   * Shows a value (and, for a unit, a new maximum). A stored value above the maximum stays in the
-   * field, so that what is shown is what is saved; the slider stops at its maximum.
+   * Shows a value (and, for a unit, a new maximum). A value above the maximum stays in the field,
+   * so that what is shown is what is saved; the slider stops at its maximum.
    */
   set(value: number, max: number = this.max): void {
     this.max = max;
     this.o.range.max = String(max);
-    this.o.range.value = String(Math.min(max, Math.max(this.o.min, value)));
+    this.showOnRange(value);
     this.o.field.value = formatNumber(value);
+    this.value = value;
     this.setValid(true);
+  }
+
+  private showOnRange(v: number): void {
+    this.o.range.value = String(Math.min(this.max, Math.max(this.o.min, v)));
+    this.o.range.setAttribute('aria-valuetext', formatNumber(v));
+  }
+
+  private use(v: number): void {
+    this.value = v;
+    this.setValid(true);
+    this.o.onChange(v);
   }
 
   private setValid(valid: boolean): void {

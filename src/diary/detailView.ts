@@ -55,6 +55,9 @@ export function message(id: string): HTMLElement {
   return p;
 }
 
+/** The favourite button's text once the item is stored as a favourite. */
+export const TEXT_IS_FAVORIT = 'als Favorit markiert';
+
 /** Delay between the tap on the favourite button and the picture's fade-in, when the favourite
  *  was stored sooner. */
 export const FAVORIT_SHOW_DELAY_MS = 350;
@@ -62,8 +65,8 @@ export const FAVORIT_SHOW_DELAY_MS = 350;
 /**
  * Binds the favourite button: a tap stores the favourite through `add` (which blocks the screen
  * while it writes and resolves whether the item is a favourite afterwards). Only then, and not
- * before 350 ms after the tap, the picture fades in and the button is disabled; when nothing was
- * stored the button stays usable and `msg` says so.
+ * before 350 ms after the tap, the picture fades in and the button is disabled and says that the
+ * item is a favourite; when nothing was stored the button stays usable and `msg` says so.
  */
 export function bindFavoritButton(
   ctx: ScreenContext,
@@ -90,6 +93,8 @@ export function bindFavoritButton(
         if (img) fadeIn(img);
         bt.classList.add('ui-disabled');
         bt.disabled = true;
+        bt.lastChild?.remove();
+        bt.append(TEXT_IS_FAVORIT);
       }, wait);
     });
   });

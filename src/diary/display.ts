@@ -1,6 +1,6 @@
-// How the diary screens show stored names, numbers and weights, and how they read a number the
-// user typed. Names from the seed data and the web service hold character references; they are
-// decoded and set as text, never as markup.
+// How the screens show stored names, numbers (with a decimal comma) and weights, and how they
+// read a number the user typed (with a comma or a point). Names from the seed data and the web
+// service hold character references; they are decoded and set as text, never as markup.
 import { decodeName, setName } from '../platform/text';
 
 /** decodeName: a stored name as plain text. setStoredName: that text as an element's only content. */
@@ -10,9 +10,9 @@ export { decodeName, setName as setStoredName };
 export const NO_NUMBER = '–';
 
 /**
- * A number in its shortest decimal form with a point: 2, 0.5, 85.3, -135. The binary noise of
- * sums and products (0.1 + 0.2) is dropped at 12 significant digits; -0 shows as 0. A value that
- * is no finite number (NaN, Infinity, a text) shows as NO_NUMBER.
+ * A number as a screen shows it: its shortest decimal form with a decimal comma: 2, 0,5, 85,3,
+ * -135. The binary noise of sums and products (0.1 + 0.2) is dropped at 12 significant digits;
+ * -0 shows as 0. A value that is no finite number (NaN, Infinity, a text) shows as NO_NUMBER.
  */
 export function formatNumber(value: unknown): string {
   const n = typeof value === 'number' ? value : Number.NaN;
@@ -20,7 +20,7 @@ export function formatNumber(value: unknown): string {
   const clean = Number(n.toPrecision(12));
   if (clean === 0) return '0';
   const text = String(clean);
-  return text.includes('e') ? plainDecimal(clean) : text;
+  return (text.includes('e') ? plainDecimal(clean) : text).replace('.', ',');
 }
 
 /** Fixed notation for the rare value String() writes with an exponent (1e-7, 1e21). */
@@ -34,8 +34,7 @@ function plainDecimal(n: number): string {
 export function formatWeight(kg: unknown): string {
   const text = formatNumber(kg);
   if (text === NO_NUMBER) return `${NO_NUMBER} kg`;
-  const withDecimal = text.includes('.') ? text : `${text}.0`;
-  return `${withDecimal.replace('.', ',')} kg`;
+  return `${text.includes(',') ? text : `${text},0`} kg`;
 }
 
 /**

@@ -64,7 +64,7 @@ describe('offered units', () => {
   it('puts the generic gram unit first when the food has no gram unit; labels show the weight', () => {
     const units = offeredUnits(weights(unit(7, 'Tasse', 246), unit(8, 'Scheibe', 12.5)));
     expect(units.map((u) => u.id)).toEqual([GENERIC_GRAM_ID, 7, 8]);
-    expect(units.map(unitLabel)).toEqual(['Gramm', 'Tasse (246 g)', 'Scheibe (12.5 g)']);
+    expect(units.map(unitLabel)).toEqual(['Gramm', 'Tasse (246 g)', 'Scheibe (12,5 g)']);
   });
 
   it('offers no generic unit beside a unit named Gramm in any case, shown without its weight', () => {

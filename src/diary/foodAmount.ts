@@ -21,11 +21,11 @@ export interface Unit {
 
 export const GENERIC_GRAM_UNIT: Unit = { id: GENERIC_GRAM_ID, name: 'Gramm', weight: 1, amount: 1 };
 
-/** Ranges of the three amount sliders. */
-export const GRAMS_SLIDER = { min: 0, max: 500, step: 1 } as const;
-export const PORTIONS_SLIDER = { min: 0, max: 3, step: 0.1 } as const;
-export const UNITS_SLIDER_MIN = 0;
-export const UNITS_SLIDER_STEP = 1;
+/** Ranges of the three amount sliders, and the decimals a typed amount may have (a typed amount
+ *  may lie above the maximum). The units slider's maximum is set per unit. */
+export const GRAMS_SLIDER = { min: 0, max: 500, step: 1, decimals: 0 } as const;
+export const PORTIONS_SLIDER = { min: 0, max: 3, step: 0.1, decimals: 2 } as const;
+export const UNITS_SLIDER = { min: 0, max: 4, step: 1, decimals: 2 } as const;
 
 /**
  * Nearest whole number, halves upwards (2.5 gives 3, -2.5 gives -2). The binary noise of a product

@@ -34,7 +34,7 @@ describe('item details', () => {
         id_7: { name: 'Tasse', weight: 246 },
         id_3: { name: 'St&uuml;ck &lt;b&gt;', weight: 12.5 },
       }),
-    ).toEqual(['Tasse 246g', 'Stück <b> 12.5g']);
+    ).toEqual(['Tasse 246g', 'Stück <b> 12,5g']);
     expect(unitLabels(false)).toEqual([]);
     expect(unitLabels({})).toEqual([]);
     expect(foodPageUrl('https://w.example/', 14147)).toBe('https://w.example/Lebensmittel-anzeigen/14147');

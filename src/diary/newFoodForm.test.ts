@@ -74,6 +74,6 @@ describe('nutrients', () => {
 
   it('reads "12,5" as 12.5 and names the sum in its shortest form', () => {
     expect(checkNutrients([row('A', '12,5'), row('kcal', '250', 'kcal')]).values).toEqual([12.5, 250]);
-    expect(N.sumTooHigh(100.5)).toBe('Die Summe der Nährstöffe pro 100g ist zu hoch (100.5g)');
+    expect(N.sumTooHigh(100.5)).toBe('Die Summe der Nährstoffe pro 100g ist zu hoch (100,5g)');
   });
 });

@@ -4,9 +4,9 @@
 import { formatNumber, parseDecimal } from './display';
 
 export const PORTION_TEXTS = {
-  nameTooShort: 'Name der Protionsgröße zu kurz',
-  nameIsNumber: 'Die Protionsgröße darf nicht nur eine Zahl sein',
-  nameIsGramm: "Die Protionsgröße 'Gramm' wird bereits automatisch angelegt",
+  nameTooShort: 'Name der Portionsgröße zu kurz',
+  nameIsNumber: 'Die Portionsgröße darf nicht nur eine Zahl sein',
+  nameIsGramm: "Die Portionsgröße 'Gramm' wird bereits automatisch angelegt",
   nameTaken: 'Es gibt bereits eine Portionsgröße mit diesem Namen',
   weightNoNumber: 'Bitte geben Sie eine Zahl ein',
   weightTooSmall: 'Das Gewicht/Volumen ist zu klein',
@@ -27,7 +27,7 @@ export const NUTRIENT_TEXTS = {
   heading: 'Es sind Fehler in den Nährstoffen pro 100g aufgetreten:',
   noNumber: (description: string) => `'${description}' muss eine Zahl sein`,
   above100: (description: string) => `'${description}' kann nicht größer als 100g sein`,
-  sumTooHigh: (sum: number) => `Die Summe der Nährstöffe pro 100g ist zu hoch (${formatNumber(sum)}g)`,
+  sumTooHigh: (sum: number) => `Die Summe der Nährstoffe pro 100g ist zu hoch (${formatNumber(sum)}g)`,
 };
 
 export const MIN_NAME_LENGTH = 2;

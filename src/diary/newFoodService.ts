@@ -13,13 +13,13 @@ export const ADD_FOOD_TIMEOUT_MS = 12000;
 export const SERVICE_TEXTS = {
   loadFailed:
     'Die benötigten Kategorien und Nährstoffe konnten nicht vom Velmora-Server geladen werden, bitte überprüfen Sie Ihre Internetverbindung oder versuchen Sie es später erneut.',
-  serverError: 'Es ist ein Server-Fehler aufgereten, bitte versuchen Sie es später erneut',
-  connectionError: 'Es ist ein Verbindungsfehler aufgereten, bitte versuchen Sie es später erneut',
+  serverError: 'Es ist ein Server-Fehler aufgetreten, bitte versuchen Sie es später erneut',
+  connectionError: 'Es ist ein Verbindungsfehler aufgetreten, bitte versuchen Sie es später erneut',
   saved: 'Das neue Lebensmittel wurde erfolgreich gespeichert.',
   syncStarted:
-    'Die Synchronisation wurde gestartet, danach steht Ihnen das neue Lebensmittel über die Suche-Funktion zur Verfügung.',
+    'Die Synchronisation wurde gestartet, danach steht Ihnen das neue Lebensmittel über die Suchfunktion zur Verfügung.',
   syncStartedFavorite:
-    'Die Synchronisation wurde gestartet, danach steht Ihnen das neu Lebensmittel über Ihre Favoriten und die Suche-Funktion zur Verfügung.',
+    'Die Synchronisation wurde gestartet, danach steht Ihnen das neue Lebensmittel über Ihre Favoriten und die Suchfunktion zur Verfügung.',
   noDevice: 'Lebensmittel können erst angelegt werden, wenn die App mit einem Velmora-Konto eingerichtet ist.',
 };
 

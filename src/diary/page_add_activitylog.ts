@@ -12,6 +12,7 @@ import type { ScreenContext } from '../shell/screen';
 import { defineScreen } from '../shell/screen';
 import { activityFilterText, matchesFilter, sectionFilterText } from './activityFilter';
 import { calcActivityKcal, PAL_ROUTINE } from './activityKcal';
+import { AmountSlider } from './amountSlider';
 import { decodeName } from './display';
 import { EntryDayTime, entryDayTimeTemplate } from './entryDayTime';
 
@@ -19,6 +20,8 @@ const ID = 'add_activitylog';
 /** Lock after an activity was chosen, so that the same tap cannot also save. */
 export const CHOOSE_LOCK_MS = 400;
 export const DEFAULT_DURATION = 30;
+/** The duration slider; a typed duration may lie above its maximum and is a whole number. */
+export const DURATION_SLIDER = { min: 0, max: 120, step: 5, decimals: 0 } as const;
 const FAV_ADD_REDRAW_MS = 400;
 const FAV_DEL_REDRAW_MS = 350;
 const FAV_LIST_REBUILD_MS = 800;
@@ -46,10 +49,10 @@ const TEMPLATE = `${entryDayTimeTemplate(ID)}
     <p id="add_activitylog_no_results" class="no-results" hidden>${TEXTS.noResults}</p>
   </div>
   <div id="add_activitylog_duration" class="entry-row" hidden>
-    <label for="add_activitylog_duration_slider">Dauer (Minuten)</label>
-    <div class="activity-duration">
-      <input type="range" id="add_activitylog_duration_slider" min="0" max="120" step="5" value="${DEFAULT_DURATION}">
-      <output id="add_activitylog_duration_value" for="add_activitylog_duration_slider">${DEFAULT_DURATION}</output>
+    <label for="add_activitylog_duration_value">Dauer (Minuten)</label>
+    <div class="entry-slider">
+      <input type="text" inputmode="numeric" id="add_activitylog_duration_value" autocomplete="off" value="${DEFAULT_DURATION}">
+      <input type="range" id="add_activitylog_duration_slider" min="0" max="120" step="5" value="${DEFAULT_DURATION}" aria-label="Dauer (Minuten)">
     </div>
   </div>
   <div id="add_activitylog_kcal" class="entry-row" hidden>
@@ -142,6 +145,8 @@ export const addActivitylog = {
   visit: 0,
   timers: new Set<ReturnType<typeof setTimeout>>(),
   ctx: undefined as ScreenContext | undefined,
+  /** the duration's field and slider, bound while an activity is chosen */
+  slider: undefined as AmountSlider | undefined,
   lastFilter: '',
 
   get time(): number {
@@ -451,12 +456,25 @@ export const addActivitylog = {
 
   setupSlider(): void {
     const ctx = addActivitylog.ctx;
-    const slider = el<HTMLInputElement>('duration_slider');
-    if (!ctx || !slider) return;
-    off(slider, `.${ID}_slider`);
-    on(slider, `input.${ID}_slider`, () => addActivitylog.calcKcalActivity(Math.round(Number(slider.value))));
-    ctx.signal.addEventListener('abort', () => off(slider, `.${ID}_slider`), { once: true });
-    slider.value = String(addActivitylog.duration);
+    const range = el<HTMLInputElement>('duration_slider');
+    const field = el<HTMLInputElement>('duration_value');
+    if (!ctx || !range || !field) return;
+    addActivitylog.slider?.release();
+    const slider = new AmountSlider({
+      field,
+      range,
+      ...DURATION_SLIDER,
+      ns: `${ID}_slider`,
+      onChange: (minutes) => addActivitylog.calcKcalActivity(minutes),
+      onValidity: (valid) => {
+        const save = el<HTMLButtonElement>('save_bt');
+        if (save) save.disabled = !valid;
+      },
+    });
+    slider.bind();
+    addActivitylog.slider = slider;
+    ctx.signal.addEventListener('abort', () => slider.release(), { once: true });
+    slider.set(addActivitylog.duration);
     addActivitylog.calcKcalActivity(addActivitylog.duration);
     const save = el<HTMLButtonElement>('save_bt');
     if (save) save.disabled = false;
@@ -470,8 +488,6 @@ export const addActivitylog = {
     addActivitylog.kcal_calculated = kcal;
     const span = el('kcal_span');
     if (span) span.textContent = `${kcal} kcal`;
-    const value = el('duration_value');
-    if (value) value.textContent = String(minutes);
     addActivitylog.duration = minutes;
     return kcal;
   },
@@ -526,6 +542,7 @@ export const screen = defineScreen({
     for (const t of addActivitylog.timers) clearTimeout(t);
     addActivitylog.timers.clear();
     addActivitylog.ctx = undefined;
+    addActivitylog.slider = undefined;
     addActivitylog.dayTime.leave();
     addActivitylog.resetObj();
     for (const k of ['use_activitylog', 'use_day', 'use_time']) ctx.app.removeScreenData(ID, k);

@@ -11,7 +11,7 @@ import { AmountSlider } from './amountSlider';
 import { favoritPicture } from './DiaryDayCollector';
 import { decodeName, formatNumber } from './display';
 import { bindTap, EntryDayTime, entryDayTimeTemplate } from './entryDayTime';
-import { GRAMS_SLIDER, PORTIONS_SLIDER, UNITS_SLIDER_MIN, UNITS_SLIDER_STEP, unitLabel } from './foodAmount';
+import { GRAMS_SLIDER, PORTIONS_SLIDER, UNITS_SLIDER, unitLabel } from './foodAmount';
 import { FoodEntryState, readId } from './foodEntry';
 import { NO_RESULTS_TEXT, type ResultRenderer, type ResultRow, resultRows } from './foodSearch';
 
@@ -59,7 +59,7 @@ const TEMPLATE = `
   <div id="${ID}_amount_with_weights_2" class="entry-row" hidden>
     <label for="${ID}_amount_with_weights_slider">Menge [<span id="${ID}_einheit_label"></span>]</label>
     <div class="entry-slider">
-      <input type="text" inputmode="numeric" id="${ID}_amount_with_weights_slider" autocomplete="off" />
+      <input type="text" inputmode="decimal" id="${ID}_amount_with_weights_slider" autocomplete="off" />
       <input type="range" id="${ID}_amount_with_weights_range" aria-label="Menge" />
     </div>
   </div>
@@ -425,7 +425,11 @@ export class AddFoodlogPage {
   // ---- amount modes ---------------------------------------------------------------------------------
 
   private bindSliders(): void {
-    const make = (row: string, min: number, max: number, step: number, onChange: (v: number) => void) => {
+    const make = (
+      row: string,
+      { min, max, step, decimals }: { min: number; max: number; step: number; decimals: number },
+      onChange: (v: number) => void,
+    ) => {
       const field = byId<HTMLInputElement>(`${ID}_${row}_slider`);
       const range = byId<HTMLInputElement>(`${ID}_${row}_range`);
       if (!field || !range) return undefined;
@@ -435,6 +439,7 @@ export class AddFoodlogPage {
         min,
         max,
         step,
+        decimals,
         ns: NS,
         onChange,
         onValidity: () => this.updateSave(),
@@ -443,13 +448,9 @@ export class AddFoodlogPage {
       return s;
     };
     this.sliders = {
-      units: make('amount_with_weights', UNITS_SLIDER_MIN, 4, UNITS_SLIDER_STEP, (v) => this.calcKcalForWeights(v)),
-      grams: make('amount_without_weights', GRAMS_SLIDER.min, GRAMS_SLIDER.max, GRAMS_SLIDER.step, (v) =>
-        this.calcKcalFood(v),
-      ),
-      portions: make('amount_recipes', PORTIONS_SLIDER.min, PORTIONS_SLIDER.max, PORTIONS_SLIDER.step, (v) =>
-        this.calcKcalRecipe(v),
-      ),
+      units: make('amount_with_weights', UNITS_SLIDER, (v) => this.calcKcalForWeights(v)),
+      grams: make('amount_without_weights', GRAMS_SLIDER, (v) => this.calcKcalFood(v)),
+      portions: make('amount_recipes', PORTIONS_SLIDER, (v) => this.calcKcalRecipe(v)),
     };
   }
 

@@ -64,7 +64,7 @@ const TEMPLATE = `
     <div id="create_food_nutritions" hidden></div>
 
     <h2>Portionsgrößen</h2>
-    <p>Eigene Portionsgrößen für das neues Lebensmittel festlegen:</p>
+    <p>Eigene Portionsgrößen für das neue Lebensmittel festlegen:</p>
     <p>Bei einer Schokolade könnten das z.B. 'Riegel' und 'Stück' sein und bei einem Getränk 'Glas' oder 'Flasche'.</p>
     <button type="button" id="create_food_pg_open_bt">neue Portionsgröße anlegen</button>
     <div id="create_food_pg_form" hidden>
@@ -78,8 +78,8 @@ const TEMPLATE = `
       </p>
       <div id="create_food_pg_error" class="message error" role="alert" hidden></div>
     </div>
-    <p id="create_food_pg_notice" class="message" hidden>Neue Protionsgröße hinzugefügt</p>
-    <h3 id="create_food_pg_heading" hidden>angelegte Protionsgrößen:</h3>
+    <p id="create_food_pg_notice" class="message" hidden>Neue Portionsgröße hinzugefügt</p>
+    <h3 id="create_food_pg_heading" hidden>angelegte Portionsgrößen:</h3>
     <ul id="create_food_pg_list" class="ui-listview rows"></ul>
 
     <h2>Lebensmittel speichern</h2>
@@ -187,6 +187,9 @@ function fillNutritions(list: readonly NutritionField[]): void {
   });
 }
 
+/** The portion size each row of the list shows. */
+const portionOfRow = new WeakMap<Element, PortionSize>();
+
 /** The screen's state for the run: what the server sent, the listed portion sizes, the upload. */
 export const createFood = {
   addProtionsgroesse_visable: false,
@@ -278,7 +281,8 @@ export const createFood = {
     createFood.renderPortions();
   },
 
-  /** The list of portion sizes, newest on top; the heading shows while it has rows. */
+  /** The list of portion sizes, newest on top; the heading shows while it has rows. The rows bind
+   *  nothing: the list's own handlers (bindPortionList) find the row of a tap or a key. */
   renderPortions(): void {
     const list = el('pg_list');
     if (!list) return;
@@ -296,19 +300,34 @@ export const createFood = {
       mark.setAttribute('aria-hidden', 'true');
       mark.textContent = '×';
       li.append(text, mark);
-      createFood.ctx?.tap(li, () => createFood.removePortion(p));
-      // a list row is no button element: Enter and Space remove it from the keyboard as well
-      createFood.ctx?.on(li, 'keydown', (ev) => {
-        const key = (ev as KeyboardEvent).key;
-        if (key !== 'Enter' && key !== ' ') return;
-        ev.preventDefault();
-        createFood.removePortion(p);
-      });
+      portionOfRow.set(li, p);
       list.append(li);
     }
     const heading = el('pg_heading');
     if (createFood.portions.length > 0) show(heading);
     else hide(heading);
+  },
+
+  /** One tap and one key handler for the portion list, for the visit: a tapped row is removed,
+   *  and so is a focused row on Enter or Space (a list row is no button element). */
+  bindPortionList(ctx: ScreenContext): void {
+    const list = el('pg_list');
+    const rowOf = (ev: Event) => {
+      const row = (ev.target as Element | null)?.closest?.('li.create-food-portion');
+      return row ? portionOfRow.get(row) : undefined;
+    };
+    ctx.tap(list, (ev) => {
+      const p = rowOf(ev);
+      if (p) createFood.removePortion(p);
+    });
+    ctx.on(list, 'keydown', (ev) => {
+      const key = (ev as KeyboardEvent).key;
+      if (key !== 'Enter' && key !== ' ') return;
+      const p = rowOf(ev);
+      if (!p) return;
+      ev.preventDefault();
+      createFood.removePortion(p);
+    });
   },
 
   checkAndSave(ctx: ScreenContext): void {
@@ -436,7 +455,7 @@ export const screen = defineScreen({
     });
     ctx.on(el('form'), 'submit', (ev) => ev.preventDefault());
     show(el('intro'));
-    // rows of the portion list are bound per visit
+    createFood.bindPortionList(ctx);
     createFood.renderPortions();
   },
   exit() {

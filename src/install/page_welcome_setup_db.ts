@@ -23,8 +23,8 @@ const HINTS = [
   `Sie können die ${BRAND}-App auch ohne Benutzerkonto mit einem Test-Konto ausprobieren.`,
   'Schon gewusst? Alle Tagebuch-Funktionen der App sind offline nutzbar.',
   'Unsere Lebensmitteldatenbank wächst ständig.',
-  'Sie können Ihre Ernährungs- und Aktivitäts-Einträge mit Ihrem Benutzer-Konto abgeglichen.',
-  `Bei Synchronisieren werden auch neue Lebensmittel und Mahlzeiten von ${BRAND} übertragen.`,
+  'Sie können Ihre Ernährungs- und Aktivitäts-Einträge mit Ihrem Benutzer-Konto abgleichen.',
+  `Beim Synchronisieren werden auch neue Lebensmittel und Mahlzeiten von ${BRAND} übertragen.`,
   `Schon gewusst? Auf ${BRAND} finden Sie viele interessante Artikel zu Ernährungsfragen.`,
 ];
 

@@ -19,8 +19,8 @@ export const DEFAULT_MODEL = 'unbekanntes Gerät';
 
 export const TEXTS = {
   intro: 'Entschuldigung, das hätte nicht passieren dürfen:',
-  thanks: 'Vielen Dank für Ihr Hilfe!',
-  failure: 'Der Fehlerbericht konnte nicht gesendet, bitte überprüfen Sie Ihre Internetverbindung.',
+  thanks: 'Vielen Dank für Ihre Hilfe!',
+  failure: 'Der Fehlerbericht konnte nicht gesendet werden, bitte überprüfen Sie Ihre Internetverbindung.',
   noDevice: 'Der Fehlerbericht kann erst gesendet werden, wenn die App mit einem Velmora-Konto eingerichtet ist.',
 };
 
@@ -35,7 +35,7 @@ const TEMPLATE = `
     <li>Die folgenden Informationen zu Ihrem Gerät:
       <ul>
         <li id="error_os_row">Betriebssystem: iOS</li>
-        <li id="error_model_row">Model: unbekannt</li>
+        <li id="error_model_row">Modell: unbekannt</li>
       </ul>
     </li>
   </ul>
@@ -99,7 +99,7 @@ export const errorReport = {
       errorReport.model = info.model ?? '';
     }
     setText(byId('error_os_row'), `Betriebssystem: ${errorReport.os}`);
-    setText(byId('error_model_row'), `Model: ${errorReport.model}`);
+    setText(byId('error_model_row'), `Modell: ${errorReport.model}`);
   },
 
   sendError(): void {

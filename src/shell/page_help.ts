@@ -127,7 +127,7 @@ const SECTIONS = [
             `Die Liste „Nahrung“ zeigt alle Lebensmittel und Mahlzeiten des Tages mit Uhrzeit, Menge und Kalorien. Hat eine Stunde drei oder mehr Einträge, werden sie zu einem Block zusammengefasst, den Sie mit einem Tipp auf- und zuklappen.`,
           ) +
             p(
-              `Mit ${btn(ICONS.edit)} ändern Sie einen Eintrag, mit ${btn(ICONS.trash)} löschen Sie ihn. Neue Einträge legen Sie mit ${btn(ICONS.plus, 'Eintrag')} an, mehr dazu unter ${link('Nahrung Eintragen', ['help_page_diary_elements_food'], ['help_page_footlog'])}.`,
+              `Mit ${btn(ICONS.edit)} ändern Sie einen Eintrag, mit ${btn(ICONS.trash)} löschen Sie ihn. Neue Einträge legen Sie mit ${btn(ICONS.plus, 'Eintrag')} an, mehr dazu unter ${link('Nahrung eintragen', ['help_page_diary_elements_food'], ['help_page_footlog'])}.`,
             ),
           'help_page_diary_elements_food',
         ),

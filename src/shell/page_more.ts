@@ -16,7 +16,7 @@ export const NEWS_DELAY_MS = 400;
 
 const TEMPLATE = `
   <p>Hinweis: Diese Seite wird nur in der Testphase angezeigt.</p>
-  <p><button type="button" class="ui-btn" id="more_reset_bt">App zurücksetzten</button></p>
+  <p><button type="button" class="ui-btn" id="more_reset_bt">App zurücksetzen</button></p>
   <div id="more_reset_box" class="message" hidden>
     <p><b>App wirklich zurücksetzen?</b></p>
     <p><button type="button" class="ui-btn primary" id="more_reset_yes">Ja</button>

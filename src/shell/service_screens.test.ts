@@ -172,7 +172,7 @@ describe('error report', () => {
     await flush();
     expect(a.screens.current).toBe('error');
     expect(document.getElementById('error_os_row')?.textContent).toBe('Betriebssystem: android');
-    expect(document.getElementById('error_model_row')?.textContent).toBe('Model: unbekanntes Gerät');
+    expect(document.getElementById('error_model_row')?.textContent).toBe('Modell: unbekanntes Gerät');
     tap('error_send_bt');
     await flush();
     expect(messages).toHaveLength(1);
@@ -470,7 +470,7 @@ describe('help screen', () => {
   // text, section it stands in, sections it closes, sections it opens
   const LINKS: [string, string, string, string][] = [
     ['Wochenübersicht', 'help_page_diary_bar', 'help_page_diary_bar,help_page_diary', 'help_page_week'],
-    ['Nahrung Eintragen', 'help_page_diary_elements_food', 'help_page_diary_elements_food', 'help_page_footlog'],
+    ['Nahrung eintragen', 'help_page_diary_elements_food', 'help_page_diary_elements_food', 'help_page_footlog'],
     [
       'Aktivität eintragen',
       'help_page_diary_elements_activity',

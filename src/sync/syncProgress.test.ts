@@ -16,7 +16,7 @@ describe('remaining time', () => {
   it.each([
     [40, 20, 'Restzeit: 30 Sekunden'],
     [40, 40, 'Restzeit: eine Minute'],
-    [40, 27, 'Restzeit: unter eine Minute'], // 40.5 s rounds to 41
+    [40, 27, 'Restzeit: unter einer Minute'], // 40.5 s rounds to 41
     [40, 26, 'Restzeit: 39 Sekunden'],
     [50, 61, 'Restzeit: 1 bis 2 Minuten'],
     [50, 121, 'Restzeit: über 2 Minuten'],

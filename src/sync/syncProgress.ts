@@ -21,7 +21,7 @@ export function remainingTimeText(percent: number, elapsed: number): string | un
   if (left > 120) return 'Restzeit: über 2 Minuten';
   if (left > 60) return 'Restzeit: 1 bis 2 Minuten';
   if (left > 50) return 'Restzeit: eine Minute';
-  if (left > 40) return 'Restzeit: unter eine Minute';
+  if (left > 40) return 'Restzeit: unter einer Minute';
   if (left >= 10) return `Restzeit: ${left} Sekunden`;
   return 'Restzeit: unter 10 Sekunden';
 }
@@ -29,7 +29,7 @@ export function remainingTimeText(percent: number, elapsed: number): string | un
 export const TEXT_ONE_ERROR = 'Es ist ein Fehler aufgetreten.';
 export const TEXT_CANCELED =
   'Die Synchronisation wurde abgebrochen. Bitte überprüfen Sie Ihre Internetverbindung und versuchen Sie es dann erneut. ' +
-  'Falls das Problem weiter besteht ist der velmora-Server möglicherweise temporär nicht erreichbar. Bitte versuchen Sie es dann zu einem späteren Zeitpunkt erneut.';
+  'Falls das Problem weiter besteht, ist der Velmora-Server möglicherweise temporär nicht erreichbar. Bitte versuchen Sie es dann zu einem späteren Zeitpunkt erneut.';
 
 /** More failed steps than this cancel the run. */
 export const MAX_FAILED_STEPS = 3;
@@ -40,6 +40,6 @@ export function resultText(nrTotalEntries: number, nrErrors: number): string {
   if (nrErrors > MAX_FAILED_STEPS) return TEXT_CANCELED;
   if (nrErrors > 1) return `Es sind Fehler ${nrErrors} aufgetreten.`;
   if (nrTotalEntries === 0) return '';
-  if (nrTotalEntries === 1) return 'Ein Datensatz wurden synchronisiert.';
+  if (nrTotalEntries === 1) return 'Ein Datensatz wurde synchronisiert.';
   return `Insgesamt ${nrTotalEntries} Datensätze wurden synchronisiert.`;
 }

@@ -193,13 +193,15 @@ describe.skipIf(!hasBrowser)('accounts and profile', () => {
     await page.locator('#wuad_profile_bt').click();
     await waitForScreen(page, 'welcome_body_data');
     expect(await page.locator('#wuad_password').inputValue()).toBe('');
-    await expect.poll(() => page.locator('#wbd_UserWeight').inputValue()).toBe('68');
+    await expect.poll(() => page.locator('#wbd_UserWeight').inputValue()).toBe('68,4');
     expect(await page.locator('#wbd_UserAge').inputValue()).toBe('34');
     expect(await page.locator('#wbd_back_bt').isVisible()).toBe(false);
     await page.locator('#wbd_UserGender').selectOption('male');
     await fill(page, { wbd_UserAge: '40', wbd_UserHeight: '180', wbd_UserWeight: '72,5' });
-    // the comma goes within 300 ms and 725 kg is refused
-    await expect.poll(() => page.locator('#wbd_UserWeight').inputValue()).toBe('725');
+    // the comma stays (it is no 725 kg) and the weight allows saving; 725 kg is refused
+    await expect.poll(() => page.locator('#wbd_save_profile_bt').isEnabled()).toBe(true);
+    expect(await page.locator('#wbd_UserWeight').inputValue()).toBe('72,5');
+    await fill(page, { wbd_UserWeight: '725' });
     await expect.poll(() => page.locator('#wbd_save_profile_bt').isDisabled()).toBe(true);
     await fill(page, { wbd_UserWeight: '82' });
     await page.locator('#wbd_UserCalculatorBasicRequirementId').selectOption('2');

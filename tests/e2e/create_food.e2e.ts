@@ -75,7 +75,7 @@ describe.skipIf(!hasBrowser)('new food on the server', () => {
     await page.fill('#create_food_nut_3', '80');
     await page.click('#create_food_save_bt');
     expect(await text(page, '#create_food_form_error')).toContain(
-      'Die Summe der Nährstöffe pro 100g ist zu hoch (122.5g)',
+      'Die Summe der Nährstoffe pro 100g ist zu hoch (122,5g)',
     );
     await page.fill('#create_food_nut_3', '9');
 
@@ -84,14 +84,14 @@ describe.skipIf(!hasBrowser)('new food on the server', () => {
     await page.fill('#create_food_pg_gramm', '1');
     await page.click('#create_food_pg_add_bt');
     expect(await text(page, '#create_food_pg_error')).toBe(
-      "Es sind Fehler aufgetreten:\nDie Protionsgröße 'Gramm' wird bereits automatisch angelegt\nDas Gewicht/Volumen ist zu klein",
+      "Es sind Fehler aufgetreten:\nDie Portionsgröße 'Gramm' wird bereits automatisch angelegt\nDas Gewicht/Volumen ist zu klein",
     );
     await page.fill('#create_food_pg_name', ' Scheibe ');
     await page.fill('#create_food_pg_gramm', '22,5');
     await page.click('#create_food_pg_add_bt');
     await page.locator('#create_food_pg_notice').waitFor({ state: 'visible' });
     expect(await page.locator('#create_food_pg_list li').allInnerTexts()).toEqual([
-      expect.stringContaining('Scheibe: 22.5 g/ml'),
+      expect.stringContaining('Scheibe: 22,5 g/ml'),
     ]);
     // a second one, removed again from the keyboard
     await page.click('#create_food_pg_open_bt');
@@ -101,13 +101,13 @@ describe.skipIf(!hasBrowser)('new food on the server', () => {
     await page.locator('#create_food_pg_list li', { hasText: 'Stück' }).focus();
     await page.keyboard.press('Enter');
     expect(await page.locator('#create_food_pg_list li').allInnerTexts()).toEqual([
-      expect.stringContaining('Scheibe: 22.5 g/ml'),
+      expect.stringContaining('Scheibe: 22,5 g/ml'),
     ]);
 
     await page.click('#create_food_save_bt');
     await page.locator('#create_food_result').waitFor({ state: 'visible' });
     expect(await text(page, '#create_food_result_text')).toBe(
-      'Das neue Lebensmittel wurde erfolgreich gespeichert.\nDie Synchronisation wurde gestartet, danach steht Ihnen das neue Lebensmittel über die Suche-Funktion zur Verfügung.',
+      'Das neue Lebensmittel wurde erfolgreich gespeichert.\nDie Synchronisation wurde gestartet, danach steht Ihnen das neue Lebensmittel über die Suchfunktion zur Verfügung.',
     );
     const saved = await addedFoods();
     expect(saved).toHaveLength(1);

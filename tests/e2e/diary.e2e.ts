@@ -65,7 +65,7 @@ describe.skipIf(!hasBrowser)('diary screen', () => {
     for (const word of ['Kalorienzufuhr', 'Tagesbedarf', 'Prozent', 'Gewicht', 'Nahrung', 'Aktivitäten']) {
       expect(body).toContain(word);
     }
-    expect(await report(page)).toBe('900 / 2300 / 39.1');
+    expect(await report(page)).toBe('900 / 2300 / 39,1');
     expect(await page.locator('#diary_nextDay_bt').isDisabled()).toBe(true);
     expect(await page.locator('#diary_nextWeek_bt').isDisabled()).toBe(true);
     const singles = page.locator('#diary_ernaehrung > li.entry:not(.in-block)');
@@ -97,7 +97,7 @@ describe.skipIf(!hasBrowser)('diary screen', () => {
     await page.getByText('Eintrag wirklich löschen?').waitFor();
     await singles.nth(1).getByRole('button', { name: 'Ja' }).click();
     await page.waitForFunction(() => document.getElementById('diary_food_consume')?.textContent === '810');
-    expect(await report(page)).toBe('810 / 2300 / 35.2');
+    expect(await report(page)).toBe('810 / 2300 / 35,2');
 
     // deleting the block removes all three entries
     await page.locator('#diary_ernaehrung > li.block button.del-block').click();

@@ -40,8 +40,9 @@ export async function openWithRecords(
   browser: Browser,
   records: Record<string, Record<string, unknown>[]>,
   keys: Record<string, string> = {},
+  viewport = { width: 420, height: 900 },
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
+  const context = await browser.newContext({ viewport });
   await context.addInitScript({ content: installedDbScript(records) });
   await context.addInitScript(
     (k: Record<string, string>) => {

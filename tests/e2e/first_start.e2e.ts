@@ -82,7 +82,7 @@ describe.skipIf(!hasBrowser)('first start', () => {
     await page.goto(appUrl());
     await waitForScreen(page, 'welcome');
     expect(await page.locator('#welcome_content').innerText()).toContain(
-      'Es wird jetzt einmalig die Lebensmittel Datenbank angelegt',
+      'Es wird jetzt einmalig die Lebensmittel-Datenbank angelegt',
     );
     expect((await storage(page)).welcome_screen_played).toBe('true');
     await page.locator('#welcome_next_bt').click();

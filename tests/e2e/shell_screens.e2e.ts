@@ -212,7 +212,7 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     await page.locator('#help_page_week_report a.help_link').click();
     await expect.poll(openIds).toEqual(['help_page_diary', 'help_page_diary_tacho']);
 
-    // "Nahrung Eintragen" inside the diary section
+    // "Nahrung eintragen" inside the diary section
     await page.locator('#help_page_diary_elements_food > summary').click();
     await expect.poll(openIds).toEqual(['help_page_diary', 'help_page_diary_elements_food']);
     await page.locator('#help_page_diary_elements_food a.help_link').click();
@@ -237,10 +237,10 @@ describe.skipIf(!hasBrowser)('service screens', () => {
     await page.locator('#home_menu button[data-goto="help"]').click();
     await waitForScreen(page, 'error');
     expect(await page.locator('#error_os_row').innerText()).toBe('Betriebssystem: android');
-    expect(await page.locator('#error_model_row').innerText()).toBe('Model: unbekanntes Gerät');
+    expect(await page.locator('#error_model_row').innerText()).toBe('Modell: unbekanntes Gerät');
     await page.locator('#error_send_bt').click();
     await page.locator('#error_send_thanks').waitFor({ state: 'visible' });
-    expect(await page.locator('#error_send_thanks').innerText()).toBe('Vielen Dank für Ihr Hilfe!');
+    expect(await page.locator('#error_send_thanks').innerText()).toBe('Vielen Dank für Ihre Hilfe!');
     expect(await page.locator('#error_send_bt').isVisible()).toBe(false);
     const state = await control('state');
     expect(state.feedback).toHaveLength(1);

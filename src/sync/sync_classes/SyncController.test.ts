@@ -111,7 +111,7 @@ describe('order of steps', () => {
 describe('result', () => {
   it.each([
     ['nothing downloaded', {}, '', 'finished'],
-    ['one record', { food: { count: 1 } }, 'Ein Datensatz wurden synchronisiert.', 'finished'],
+    ['one record', { food: { count: 1 } }, 'Ein Datensatz wurde synchronisiert.', 'finished'],
     [
       'many records',
       { food: { count: 40 }, recipe: { count: 2 } },
@@ -146,7 +146,7 @@ describe('result', () => {
     ]);
     expect(c.nr_errors).toBe(4);
     expect(c.sync_status).toBe('canceled_by_errors');
-    expect(c.resultText).toMatch(/^Die Synchronisation wurde abgebrochen\. .* velmora-Server /);
+    expect(c.resultText).toMatch(/^Die Synchronisation wurde abgebrochen\. .* Velmora-Server /);
   });
 });
 
@@ -286,7 +286,7 @@ describe('progress', () => {
     c.updateNrUpdatedEntries(100);
     expect(view.calls.filter((x) => x[0] === 'setProgress' || x[0] === 'setTimeLeft')).toEqual([
       ['setProgress', 30],
-      ['setTimeLeft', 'Restzeit: unter eine Minute'],
+      ['setTimeLeft', 'Restzeit: unter einer Minute'],
       ['setProgress', 40],
       ['setTimeLeft', 'Restzeit: 30 Sekunden'],
     ]);
