@@ -87,6 +87,7 @@ beforeEach(() => {
   configureSync({ shell: a, stores: countingStores(), view, steps: slots });
 });
 afterEach(() => {
+  a.dispose();
   vi.restoreAllMocks();
   configureSync(undefined);
   vi.useRealTimers();
