@@ -11,8 +11,8 @@ import { createFoodlogsSend } from '../src/sync/sync_classes/SyncStepFoodlogsSen
 import type { StepSlot } from '../src/sync/sync_classes/syncSteps';
 import { jsonpTransport, type SyncTransport } from '../src/sync/sync_classes/syncTransport';
 import { configureSync, startSync } from '../src/sync/syncStart';
-import { countingStores } from '../src/sync/testing/recordingView';
 import { installFakeShell } from '../tests/support/fakeShell';
+import { countingStores } from '../tests/support/recordingView';
 
 export interface SyncRunFigures {
   ms: number;

@@ -1,6 +1,6 @@
 // Size of the shipped seed data: bytes of each store's JSON file as the generator writes it, the
 // installer's chunks and passes, and the time the generator takes.
-import { generateSeed } from '../src/install/seed/generate';
+import { generateSeed } from '../scripts/seed/generate';
 import { countInstallerPasses, INSTALL_CHUNK_SIZE, INSTALL_PASS_LIMIT, SEED_STORES } from '../src/install/seed/types';
 
 function fileBytes(records: readonly unknown[]): number {

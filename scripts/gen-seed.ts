@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { generateSeed } from '../src/install/seed/generate';
 import { SEED_STORES, type Seed } from '../src/install/seed/types';
-import { validateSeed } from '../src/install/seed/validate';
+import { generateSeed } from './seed/generate';
+import { validateSeed } from './seed/validate';
 
 export type { Seed };
 export { generateSeed };
@@ -18,12 +18,16 @@ const STAMP = '.seed-version';
 /** Hash of everything the output depends on: the generator's sources and the escaping library's version. */
 export function generatorHash(): string {
   const h = createHash('sha256');
-  const seedDir = join(root, 'src/install/seed');
+  const seedDir = join(root, 'scripts/seed');
   const files = readdirSync(seedDir)
-    .filter((f) => /^(generate|catalog_\w+|text|types)\.ts$/.test(f))
+    .filter((f) => /^(generate|catalog_\w+|text)\.ts$/.test(f))
     .sort()
     .map((f) => join(seedDir, f));
-  files.push(join(root, 'src/db/searchWords.ts'), fileURLToPath(import.meta.url));
+  files.push(
+    join(root, 'src/install/seed/types.ts'),
+    join(root, 'src/db/searchWords.ts'),
+    fileURLToPath(import.meta.url),
+  );
   for (const f of files) h.update(f.slice(root.length)).update(readFileSync(f));
   try {
     h.update(JSON.parse(readFileSync(join(root, 'node_modules/entities/package.json'), 'utf8')).version);

@@ -12,6 +12,7 @@ describe('rule of direction between layers', () => {
     ['src/db/stores.ts', 'tests/support/fakeShell', 'app code imports test tooling'],
     ['src/shell/start.ts', 'bench/bench_search', 'app code imports test tooling'],
     ['src/sync/sync_classes/SyncController.ts', 'server/standin', 'app code imports test tooling'],
+    ['src/install/seed/installData.ts', 'scripts/seed/generate', 'app code imports build scripts'],
   ])('%s -> %s is refused: %s', (from, to, why) => {
     expect(wrongWay(from, to)).toBe(why);
   });
@@ -25,7 +26,9 @@ describe('rule of direction between layers', () => {
     ['src/common/Calendar.ts', 'src/platform/dates'],
     ['src/main.ts', 'src/shell/start'],
     ['src/db/stores.test.ts', 'tests/support/fakeShell'],
-    ['src/sync/testing/standinSync.ts', 'server/standin'],
+    ['src/install/seed/installData.test.ts', 'scripts/seed/generate'],
+    ['tests/support/standinSync.ts', 'server/standin'],
+    ['scripts/seed/generate.ts', 'src/db/records'],
     ['src/shell/page_more.ts', 'src/account/accountKeys'],
   ])('%s -> %s is allowed', (from, to) => {
     expect(wrongWay(from, to)).toBeUndefined();

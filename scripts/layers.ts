@@ -28,10 +28,11 @@ export const LAYER_NAMES = ['platform', 'common', 'db', 'install/diary/account/s
 /** Why the import from one module to another is refused, or undefined when it is allowed. */
 export function wrongWay(from: string, to: string): string | undefined {
   const fromPath = from.split(sep).join('/');
-  const isTest = /\.test\.ts$/.test(fromPath) || fromPath.includes('/testing/');
+  // tests, and the tools outside src/, may import anything
+  if (!fromPath.startsWith('src/') || /\.test\.ts$/.test(fromPath)) return undefined;
   const toPath = to.split(sep).join('/');
-  if (!isTest && /^(tests|bench|server)\//.test(toPath)) return 'app code imports test tooling';
-  if (isTest) return undefined;
+  if (/^(tests|bench|server)\//.test(toPath)) return 'app code imports test tooling';
+  if (/^scripts\//.test(toPath)) return 'app code imports build scripts';
   const a = layerOf(from);
   const b = layerOf(to);
   if (a === undefined || b === undefined || b <= a) return undefined;

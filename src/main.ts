@@ -4,7 +4,14 @@ import { installNewsBox } from './db/appnoteBox';
 import { connect_db } from './db/connect_db';
 import { createStores, stores } from './db/stores';
 import { reinstallIfEvicted } from './install/evicted';
-import { getApiKey, getDeviceId, setBgSyncRunner, setupAutoSync, startBgSync } from './shell/deviceServices';
+import {
+  getApiKey,
+  getDeviceId,
+  setBgSyncRunner,
+  setupAutoSync,
+  startBgSync,
+  stopAutoSync,
+} from './shell/deviceServices';
 import { startApp } from './shell/start';
 import { installSyncDisplay } from './sync/syncDisplay';
 import { configureSync, isSyncRunning, startSync } from './sync/syncStart';
@@ -22,6 +29,7 @@ const app = startApp({
     (stores.appnote as { findDisplayAppnote?: () => void }).findDisplayAppnote?.();
   },
   setupAutoSync,
+  stopAutoSync,
   startBgSync,
   getDeviceId,
   getApiKey,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indexWords } from '../../src/install/seed/generate';
+import { indexWords } from '../../scripts/seed/generate';
 import { baseSeed, INSTALL_DATE, referenceChanges, SAMPLES } from './changes';
 
 const changes = referenceChanges();

@@ -3,14 +3,8 @@
 // the search-index entries those changes bring. Made deterministically from the generated seed (the
 // same output on every call); the search words come from the seed's own word function, so that an
 // index brought up to date by the downloads equals one built from the changed data.
-import {
-  DEFAULT_FOOD_ID,
-  DEFAULT_RECIPE_ID,
-  generateSeed,
-  indexWords,
-  mulberry32,
-} from '../../src/install/seed/generate';
-import { decodeName } from '../../src/install/seed/text';
+import { DEFAULT_FOOD_ID, DEFAULT_RECIPE_ID, generateSeed, indexWords, mulberry32 } from '../../scripts/seed/generate';
+import { decodeName } from '../../scripts/seed/text';
 import type { Seed } from '../../src/install/seed/types';
 import { serverTime } from './serverTime';
 

@@ -1,6 +1,6 @@
 // The users' own foods and recipes as the synchronisation sends them, the search words they bring
 // (the device files them under the word with "_USER"), and the own data the demo user starts with.
-import { indexWords } from '../../src/install/seed/generate';
+import { indexWords } from '../../scripts/seed/generate';
 import type { OwnFoodRecord, OwnRecipeRecord, ServiceState } from '../state';
 import {
   type Change,

@@ -33,7 +33,7 @@ export class Calendar {
     }
   }
 
-  /** Stops the refresh cycle (tests only; the app's calendar lives for the run). */
+  /** Stops the refresh cycle (when the application object is disposed, and in tests). */
   dispose(): void {
     if (this.timer) clearInterval(this.timer);
   }

@@ -144,10 +144,12 @@ describe('update assistant closed at any point', () => {
   /** An assistant over the old database whose login check the test answers. */
   function assistant(answer: 'LOGGED_IN' | 'never') {
     let gone = false;
+    const opened: { close(): void }[] = [];
     const logins: ServiceCallOptions[] = [];
     const ua = new UpdateAssistant({
       openDb: (name, schema) => {
         const real = openObjectStore(name, schema);
+        opened.push(real);
         const db: OldDb = {
           clear: (store) => (gone ? new Promise(() => {}) : real.clear(store)),
           close: () => real.close(),
@@ -163,7 +165,12 @@ describe('update assistant closed at any point', () => {
       },
       view: { showMessage() {}, enableContinue() {} },
     });
-    return { ua, logins, close: () => (gone = true) };
+    // The page goes away, and with it its database connection.
+    const close = () => {
+      gone = true;
+      for (const db of opened) db.close();
+    };
+    return { ua, logins, close };
   }
 
   async function oldDbCounts(): Promise<number> {

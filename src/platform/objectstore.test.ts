@@ -436,3 +436,23 @@ describe('store kept in memory', () => {
     expect((await d.list('word', { prefix: 'ab', limit: 2 })).map((r) => r.id)).toEqual(['ab', 'abc']);
   });
 });
+
+describe('close', () => {
+  it('a database closed while it opens holds back no later delete', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const name = 'objstore_close_while_opening';
+    const d = openObjectStore(name, schema);
+    d.close();
+    await d.ready;
+    const blocked = vi.fn();
+    await new Promise((resolve, reject) => {
+      const req = indexedDB.deleteDatabase(name);
+      req.onblocked = blocked;
+      req.onsuccess = resolve;
+      req.onerror = reject;
+    });
+    expect(blocked).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});

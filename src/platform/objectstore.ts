@@ -132,6 +132,8 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   private readonly dexie: Dexie;
   private readonly info = new Map<string, StoreInfo>();
   private readonly mirrors = new Map<string, StoreMirror>();
+  /** The open has ended, in success or failure. */
+  private opened = false;
 
   constructor(name: string, schema: DbSchema, options: OpenOptions = {}) {
     this.name = name;
@@ -156,14 +158,27 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
     this.dexie.version((options.version ?? 1) / 10).stores(spec);
     askPersistentStorage();
     const opening = this.dexie.open().then(() => undefined);
+    opening.then(
+      () => (this.opened = true),
+      () => (this.opened = true),
+    );
     // the failure also reaches every request; keep it from counting as unhandled here
     opening.catch(() => undefined);
     this.ready = opening;
   }
 
+  /**
+   * Closes the connection. A database still opening is closed once its open has ended: closed
+   * during the open, Dexie would leave the connection open, holding back a later delete or upgrade.
+   */
   close(): void {
     for (const m of this.mirrors.values()) m.drop();
-    this.dexie.close();
+    if (this.opened) this.dexie.close();
+    else
+      this.ready.then(
+        () => this.dexie.close(),
+        () => undefined,
+      );
   }
 
   /** Closes and deletes the whole database. */

@@ -14,13 +14,23 @@ export class ScreenContainer {
   private hashListeners: ((id: string) => void)[] = [];
   current: string | undefined;
   private overlay: HTMLElement | undefined;
+  private readonly bound = new AbortController();
 
   constructor(private readonly doc: Document = document) {
     const win = doc.defaultView;
-    win?.addEventListener('hashchange', () => {
-      const id = this.fragmentScreen();
-      if (id !== this.current) for (const cb of this.hashListeners) cb(id);
-    });
+    win?.addEventListener(
+      'hashchange',
+      () => {
+        const id = this.fragmentScreen();
+        if (id !== this.current) for (const cb of this.hashListeners) cb(id);
+      },
+      { signal: this.bound.signal },
+    );
+  }
+
+  /** Stops following the address fragment; the container no longer reports history moves. */
+  dispose(): void {
+    this.bound.abort();
   }
 
   screenIds(): string[] {

@@ -54,6 +54,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  a.dispose();
   await db().destroy();
 });
 

@@ -51,6 +51,12 @@ export function setupAutoSync(host: DeviceHost): void {
   host.auto_sync_interval = autoSync.auto_sync_interval;
 }
 
+/** Stops the auto-sync interval until it is armed again. */
+export function stopAutoSync(host: DeviceHost): void {
+  deviceServices(host).autoSync.stop();
+  host.auto_sync_interval = undefined;
+}
+
 export function startBgSync(host: DeviceHost): false | undefined {
   return deviceServices(host).gate.startBgSync();
 }

@@ -2,11 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fadeCircle } from '../common/fadeCircle';
 import type { StoreKey } from '../common/keys';
+import { sliders } from '../common/sliders';
 import { boundCount } from '../platform/dom';
 import type { ModuleLoaders } from '../platform/modules';
+import { setupAutoSync, stopAutoSync } from './deviceServices';
 import { moduleLoaders } from './moduleMap';
-import { type app, createApp } from './quorin_main';
+import { type app, createApp, type StartupServices } from './quorin_main';
 import { registry, SCREEN_IDS } from './registry';
 import { defineScreen, screenOf } from './screen';
 
@@ -30,7 +33,13 @@ interface Harness {
   fail: Set<string>;
 }
 
-function makeApp(extra: ModuleLoaders = {}): Harness {
+/** The apps of the running test, disposed after it. */
+const apps: app[] = [];
+afterEach(() => {
+  for (const a of apps.splice(0)) a.dispose();
+});
+
+function makeApp(extra: ModuleLoaders = {}, services: Partial<StartupServices> = {}): Harness {
   buildDocument();
   localStorage.clear();
   const loads: string[] = [];
@@ -57,8 +66,9 @@ function makeApp(extra: ModuleLoaders = {}): Harness {
     doc: document,
     modules,
     reloadPath: '/index.html',
-    services: { connect_db() {}, createStores() {} },
+    services: { connect_db() {}, createStores() {}, ...services },
   });
+  apps.push(a);
   a.screens.showInitial('home');
   a.installDispatch();
   return { a, loads, fail };
@@ -408,6 +418,7 @@ describe('history moves', () => {
     await flush();
     expect(a.screens.current).toBe(shown);
     expect(win.location.hash).toBe(fragment);
+    a.dispose();
     await hd.happyDOM.close();
   });
 });
@@ -424,5 +435,65 @@ describe('layout sheets', () => {
     h.a.switchLayout();
     const sheets = Array.from(document.querySelectorAll('link[id^="dyn_css_"]')).map((l) => l.id);
     expect(sheets).toEqual([`dyn_css_${size}`]);
+  });
+});
+
+describe('dispose', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stops the timers and releases the listeners the run started, and leaves the shown screen', async () => {
+    vi.useFakeTimers();
+    const exits: string[] = [];
+    const resized: string[] = [];
+    const h = makeApp(
+      {
+        page_help: async () => ({
+          screen: defineScreen({
+            id: 'help',
+            setup: (ctx) => ctx.on(window, 'resize', () => resized.push('setup')),
+            exit: (ctx) => exits.push(ctx.next),
+          }),
+        }),
+      },
+      { setupAutoSync, stopAutoSync },
+    );
+    document
+      .getElementById('home_menu')
+      ?.insertAdjacentHTML('beforeend', '<li><button data-goto="help">?</button></li>');
+    const menuButton = document.querySelector('#home_menu button') as HTMLElement;
+    // a set-up device with auto-sync every 30 minutes, so start-up routes nowhere
+    for (const k of ['welcome_screen_played', 'db_installed', 'user_selected', 'profile_saved', 'autosync'] as const)
+      h.a.lc.save(k, 'true');
+    h.a.lc.save('app_version', h.a.settings.app_version);
+    h.a.lc.save('app_sub_version', h.a.settings.app_sub_version);
+    h.a.lc.save('autosync_minutes', '30');
+    h.a.init();
+    h.a.openPage('help', undefined, 400);
+    await vi.advanceTimersByTimeAsync(0);
+    sliders.dispose_test = new fadeCircle(document.body, 'dispose_test');
+    expect(h.a.screens.current).toBe('help');
+    // calendar refresh, auto-sync, action lock, slide fader
+    expect(vi.getTimerCount()).toBe(4);
+    const layout = vi.spyOn(h.a, 'switchLayout');
+    const fragment = vi.spyOn(h.a.screens, 'fragmentScreen');
+
+    h.a.dispose();
+    h.a.dispose();
+    expect(exits).toEqual(['']);
+    expect(vi.getTimerCount()).toBe(0);
+    expect([h.a.auto_sync_interval, h.a.actionsDisabled(), sliders.dispose_test]).toEqual([
+      undefined,
+      false,
+      undefined,
+    ]);
+    expect(boundCount(menuButton)).toBe(0);
+    window.dispatchEvent(new Event('resize'));
+    expect([layout.mock.calls.length, resized]).toEqual([0, []]);
+    window.history.replaceState(null, '', '#settings');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(fragment).not.toHaveBeenCalled();
+    h.a.openPage('settings');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.a.screens.current).toBe('help');
   });
 });

@@ -4,6 +4,7 @@ import { Calendar, calendar, setCalendar } from '../common/Calendar';
 import type { KeyValueStore } from '../common/keys';
 import { appBase, createSettings, default_platform, type Settings } from '../common/settings';
 import { type ScreenCalls, type ShellApi, setShell } from '../common/shellApi';
+import { stopSliders } from '../common/sliders';
 import { createSessionID, log, NamedTimers, percentToArrowRotation } from '../common/utils';
 import { getPlatformName } from '../platform/bridge';
 import { setGermanLocale } from '../platform/dates';
@@ -22,6 +23,8 @@ export interface StartupServices {
   /** Shows a pending news note in the home screen's news box. */
   findDisplayAppnote?(): void;
   setupAutoSync?(app: app): void;
+  /** Stops the auto-sync interval (when the application object is disposed). */
+  stopAutoSync?(app: app): void;
   startBgSync?(app: app): false | undefined;
   getDeviceId?(app: app): string | undefined;
   getApiKey?(app: app): string | undefined;
@@ -72,6 +75,10 @@ export class app implements ShellApi {
   /** The screens whose modules are loaded, by id, and the visit of the screen shown (kept out of the debug dump). */
   readonly #definitions = new Map<string, ScreenDefinition>();
   #visit: { ctx: ScreenContext; controller: AbortController } | undefined;
+  /** Aborted by dispose: releases what the run bound on the window and the document, and in screen setups. */
+  readonly #run = new AbortController();
+  #calendar: Calendar | undefined;
+  #disposed = false;
 
   constructor(opts: AppOptions) {
     this.doc = opts.doc ?? document;
@@ -94,22 +101,27 @@ export class app implements ShellApi {
   installDispatch(): void {
     // A navigation link never follows its own address: taps are handled on actionEvent, and the
     // click that follows a mouse press may land on a link of the screen just left.
+    const signal = this.#run.signal;
     this.doc.addEventListener(
       'click',
       (ev) => {
         const link = (ev.target as Element | null)?.closest?.('a[data-goto]');
         if (link) ev.preventDefault();
       },
-      true,
+      { capture: true, signal },
     );
     // Space activates a link that stands for a button (a back link), as it does a button.
-    this.doc.addEventListener('keydown', (ev) => {
-      if (ev.key !== ' ' || ev.defaultPrevented) return;
-      const link = (ev.target as Element | null)?.closest?.('a[role="button"]');
-      if (!link) return;
-      ev.preventDefault();
-      link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
-    });
+    this.doc.addEventListener(
+      'keydown',
+      (ev) => {
+        if (ev.key !== ' ' || ev.defaultPrevented) return;
+        const link = (ev.target as Element | null)?.closest?.('a[role="button"]');
+        if (!link) return;
+        ev.preventDefault();
+        link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+      },
+      { signal },
+    );
     this.screens.onBeforeShow((left, shown) => {
       if (left) this.runHook(left, () => this.leaveScreen(left, shown));
       this.runHook(shown, () => this.enterScreen(shown));
@@ -133,7 +145,7 @@ export class app implements ShellApi {
     if (!root) return;
     const content = this.contentOf(def.id, root);
     if (def.template !== undefined) fillOnce(content, def.template);
-    def.setup?.(screenContext(this, def, root, content, new AbortController().signal, true));
+    def.setup?.(screenContext(this, def, root, content, this.#run.signal, true));
   }
 
   private contentOf(id: string, root: HTMLElement): HTMLElement {
@@ -207,7 +219,7 @@ export class app implements ShellApi {
     this.initDone = true;
     const s = this.settings;
     // Layout sheets follow the window width after a resize.
-    this.doc.defaultView?.addEventListener('resize', () => this.switchLayout());
+    this.doc.defaultView?.addEventListener('resize', () => this.switchLayout(), { signal: this.#run.signal });
     // Status-bar fix for old iOS versions.
     const ua = this.doc.defaultView?.navigator.userAgent ?? '';
     if (/(iPad|iPhone|iPod);.*CPU.*OS [78]_\d/i.test(ua)) {
@@ -226,7 +238,8 @@ export class app implements ShellApi {
     this.safely(() => this.services.findDisplayAppnote?.());
     // Date locale and the calendar.
     setGermanLocale();
-    setCalendar(new Calendar());
+    this.#calendar = new Calendar();
+    setCalendar(this.#calendar);
     // First-run routing; the first rule that holds wins. Without a storage that keeps the
     // settings every start would route (and install) anew, so the user is told instead.
     const storageWorks = this.lc.isPersistent();
@@ -273,6 +286,26 @@ export class app implements ShellApi {
     }
   }
 
+  /**
+   * Ends this application object's run: the shown screen is left (its exit runs, what its visit
+   * bound is released), the auto-sync interval, the action lock, the calendar's refresh and the
+   * slide faders stop, and what the run bound on the window, the document, the home menu and in
+   * screen setups is released. Navigation does nothing afterwards; a second call does nothing.
+   */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    const shown = this.#visit?.ctx.id;
+    if (shown !== undefined) this.safely(() => this.leaveScreen(shown, ''));
+    this.#run.abort();
+    this.screens.dispose();
+    this.safely(() => this.services.stopAutoSync?.(this));
+    this.reenableActions();
+    this.#calendar?.dispose();
+    stopSliders();
+    for (const bt of $$('#home_menu [data-goto]', this.doc)) off(bt, '.home');
+  }
+
   firstRunTarget(): string | undefined {
     const lc = this.lc;
     const s = this.settings;
@@ -304,7 +337,7 @@ export class app implements ShellApi {
   openPage(screen: string, returnScreen?: string | false, lock?: number): void {
     const ret = typeof returnScreen === 'string' ? returnScreen : undefined;
     const lockMs = typeof lock === 'number' ? lock : undefined;
-    if (this.actionsDisabled()) return;
+    if (this.#disposed || this.actionsDisabled()) return;
     if (!isScreenId(screen) || !this.screens.has(screen)) {
       log(`unknown screen ${screen}`, 'navigation', 3);
       return;

@@ -28,7 +28,7 @@ export interface ScreenContext {
 }
 
 export interface ExitContext extends ScreenContext {
-  /** The id of the screen being opened. */
+  /** The id of the screen being opened ('' when the application object is disposed). */
   readonly next: string;
 }
 

@@ -2,7 +2,7 @@
 // The two send buttons of feedback and error report take one request at a time. One app runs
 // both, so no second application object reacts to its history moves.
 import { readFileSync } from 'node:fs';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, onTestFinished, vi } from 'vitest';
 import { setDefaultFetch } from '../platform/jsonp';
 import { getApiKey, getDeviceId } from './deviceServices';
 import { FEEDBACK_TIMEOUT_MS } from './feedbackRequest';
@@ -30,6 +30,7 @@ it('a double tap sends once; taps are ignored until the time-out, then the next 
     reloadPath: '/index.html',
     services: { connect_db() {}, createStores() {}, getDeviceId, getApiKey },
   });
+  onTestFinished(() => a.dispose());
   a.screens.showInitial('home');
   a.installDispatch();
   const messages: string[] = [];

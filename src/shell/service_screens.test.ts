@@ -5,7 +5,7 @@ import { installFakeShell } from '../../tests/support/fakeShell';
 import { MemoryCredentialStore, setCredentialStore } from '../platform/credential_store';
 import { boundCount } from '../platform/dom';
 import { setDefaultFetch } from '../platform/jsonp';
-import { getApiKey, getDeviceId, setupAutoSync, startBgSync } from './deviceServices';
+import { getApiKey, getDeviceId, setupAutoSync, startBgSync, stopAutoSync } from './deviceServices';
 import { buildErrorReport } from './errorReport';
 import { type app, createApp } from './quorin_main';
 // Loaded up front, so the framework's module loading finds them ready.
@@ -22,6 +22,9 @@ const API_KEY = 'f00dfeedbeef4242';
 const flush = async () => {
   for (let i = 0; i < 100; i++) await Promise.resolve();
 };
+
+/** The apps of the running test, disposed after it. */
+const apps: app[] = [];
 
 function makeApp(keys: Record<string, string> = {}): app {
   document.head.innerHTML = '';
@@ -46,8 +49,17 @@ function makeApp(keys: Record<string, string> = {}): app {
       page_help: () => import('./page_help'),
     },
     reloadPath: '/index.html',
-    services: { connect_db() {}, createStores() {}, setupAutoSync, startBgSync, getDeviceId, getApiKey },
+    services: {
+      connect_db() {},
+      createStores() {},
+      setupAutoSync,
+      stopAutoSync,
+      startBgSync,
+      getDeviceId,
+      getApiKey,
+    },
   });
+  apps.push(a);
   // Style sheets do not load in this document; count them as loaded.
   a.loaded_css.push('page_app_info', 'page_help');
   a.screens.showInitial('home');
@@ -78,6 +90,7 @@ function fakeService(reply: object | 'network-error') {
 const shown = (id: string) => !document.getElementById(id)?.hidden;
 
 afterEach(() => {
+  for (const a of apps.splice(0)) a.dispose();
   setDefaultFetch(undefined);
   vi.useRealTimers();
 });

@@ -11,10 +11,10 @@ import {
   MISSED_MS,
   serverRecords,
 } from '../../tests/support/faultWorld';
+import { type SyncStandIn, startSyncStandIn } from '../../tests/support/standinSync';
 import { db } from '../db/connect_db';
 import type { FoodlogRecord } from '../db/records';
 import { configureSync } from './syncStart';
-import { type SyncStandIn, startSyncStandIn } from './testing/standinSync';
 
 let s: SyncStandIn;
 let w: FaultWorld | undefined;

@@ -3,6 +3,7 @@
 // weight and favourite steps do apart from the food-log frame.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, makeDevice, WINDOW_START } from '../../tests/support/diaryDevice';
+import { type SyncStandIn, startSyncStandIn } from '../../tests/support/standinSync';
 import { noonOfDay } from './diaryRecords';
 import type { StepFactory } from './sync_classes/SyncStep';
 import { createActivitylogsGet } from './sync_classes/SyncStepActivitylogsGet';
@@ -14,7 +15,6 @@ import { createFoodlogsSend } from './sync_classes/SyncStepFoodlogsSend';
 import { createWeightlogsGet } from './sync_classes/SyncStepWeightlogsGet';
 import { createWeightlogsSend } from './sync_classes/SyncStepWeightlogsSend';
 import type { StepName } from './sync_classes/syncSteps';
-import { type SyncStandIn, startSyncStandIn } from './testing/standinSync';
 
 let s: SyncStandIn;
 let a: Device;

@@ -2,13 +2,13 @@
 // The sync screen and the footer bar over the app's own document, with steps that wait to be ended.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { countingStores } from '../../tests/support/recordingView';
 import { type app, createApp } from '../shell/quorin_main';
 import type { SyncController } from './sync_classes/SyncController';
 import type { StepContext } from './sync_classes/SyncStep';
 import { type StepSlot, SYNC_STEPS } from './sync_classes/syncSteps';
 import { installSyncDisplay } from './syncDisplay';
 import { configureSync, currentSync } from './syncStart';
-import { countingStores } from './testing/recordingView';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync('index.html', 'utf8'))?.[1] ?? '';
 
@@ -87,6 +87,7 @@ beforeEach(() => {
   configureSync({ shell: a, stores: countingStores(), view, steps: slots });
 });
 afterEach(() => {
+  a.dispose();
   vi.restoreAllMocks();
   configureSync(undefined);
   vi.useRealTimers();

@@ -4,6 +4,8 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { baseSeed, INSTALL_DATE, referenceChanges, SAMPLES } from '../../server/reference/changes';
 import { DEMO_OWN_FOOD_ID, FIRST_OWN_RECIPE_ID } from '../../server/reference/own';
+import { countingStores, recordingView } from '../../tests/support/recordingView';
+import { addFoodOnService, type SyncStandIn, startSyncStandIn } from '../../tests/support/standinSync';
 import { failingDb, openTestDb, type TestDb } from '../../tests/support/testDb';
 import { type AppDb, setDb } from '../db/connect_db';
 import { Favorit } from '../db/db_classes/Favorit';
@@ -15,8 +17,6 @@ import { SEED_STORES } from '../db/records';
 import { stores } from '../db/stores';
 import { SyncController } from './sync_classes/SyncController';
 import { configureSync, startSync } from './syncStart';
-import { countingStores, recordingView } from './testing/recordingView';
-import { addFoodOnService, type SyncStandIn, startSyncStandIn } from './testing/standinSync';
 
 let s: SyncStandIn;
 let t: TestDb;

@@ -1,12 +1,12 @@
 // Runs of the built steps against the stand-in, with a fake application object.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeShell, installFakeShell } from '../../tests/support/fakeShell';
+import { countingStores, type RecordingView, recordingView } from '../../tests/support/recordingView';
+import { scaledTransport } from '../../tests/support/standinSync';
 import { useSyncStandIn } from '../../tests/support/syncStandIn';
 import { SyncController } from './sync_classes/SyncController';
 import { SYNC_STEPS } from './sync_classes/syncSteps';
 import { configureSync, startSync } from './syncStart';
-import { countingStores, type RecordingView, recordingView } from './testing/recordingView';
-import { scaledTransport } from './testing/standinSync';
 
 const s = useSyncStandIn();
 let shell: FakeShell;

@@ -9,9 +9,9 @@ import type { StepFactory } from '../../src/sync/sync_classes/SyncStep';
 import type { StepName, StepSlot } from '../../src/sync/sync_classes/syncSteps';
 import type { SyncTransport } from '../../src/sync/sync_classes/syncTransport';
 import { configureSync, startSync } from '../../src/sync/syncStart';
-import { countingStores } from '../../src/sync/testing/recordingView';
-import type { SyncStandIn } from '../../src/sync/testing/standinSync';
 import { type FakeShell, installFakeShell } from './fakeShell';
+import { countingStores } from './recordingView';
+import type { SyncStandIn } from './standinSync';
 
 let n = 0;
 

@@ -10,8 +10,8 @@ import type { FoodlogRecord } from '../../src/db/records';
 import { SyncController } from '../../src/sync/sync_classes/SyncController';
 import type { StepName } from '../../src/sync/sync_classes/syncSteps';
 import { configureSync, startSync } from '../../src/sync/syncStart';
-import { type SyncStandIn, startSyncStandIn } from '../../src/sync/testing/standinSync';
 import { builtSteps, DIARY_STEPS, type Entry, type FaultWorld, faultWorld, MISSED_MS } from './faultWorld';
+import { type SyncStandIn, startSyncStandIn } from './standinSync';
 
 let s: SyncStandIn;
 let w: FaultWorld | undefined;

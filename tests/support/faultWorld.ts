@@ -11,9 +11,9 @@ import { SyncController } from '../../src/sync/sync_classes/SyncController';
 import type { SyncStep } from '../../src/sync/sync_classes/SyncStep';
 import { type StepName, type StepSlot, SYNC_STEPS } from '../../src/sync/sync_classes/syncSteps';
 import { configureSync, startSync } from '../../src/sync/syncStart';
-import { countingStores, recordingView } from '../../src/sync/testing/recordingView';
-import { type SyncStandIn, scaledTransport } from '../../src/sync/testing/standinSync';
 import { type FakeShell, installFakeShell } from './fakeShell';
+import { countingStores, recordingView } from './recordingView';
+import { type SyncStandIn, scaledTransport } from './standinSync';
 
 /** Every time-out of a request runs at 1/SCALE of its length (4000 ms: 200 ms). */
 const SCALE = 20;

@@ -1,7 +1,7 @@
 // One sync stand-in for the tests of a file: started before them, closed after them, and before
 // each test reset with the test device registered again.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { type SyncStandIn, startSyncStandIn } from '../../src/sync/testing/standinSync';
+import { type SyncStandIn, startSyncStandIn } from './standinSync';
 
 /**
  * Call at the top of a test file. The returned object stands for the running stand-in; its fields

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callServiceAsync } from '../../../src/platform/service';
-import { addFoodOnService, type SyncStandIn, startSyncStandIn } from '../../../src/sync/testing/standinSync';
+import { addFoodOnService, type SyncStandIn, startSyncStandIn } from '../../../tests/support/standinSync';
 import { INSTALL_DATE, SAMPLES } from '../../reference/changes';
 
 let s: SyncStandIn;

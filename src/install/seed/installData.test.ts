@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { generateSeed } from './generate';
+import { generateSeed } from '../../../scripts/seed/generate';
 import { fetchInstallData, fillLoadTimeFields } from './installData';
 
 const NOW = 1700000000;

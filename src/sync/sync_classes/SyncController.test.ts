@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeShell, installFakeShell } from '../../../tests/support/fakeShell';
+import { countingStores, type RecordingView, recordingView } from '../../../tests/support/recordingView';
 import { configureSync, currentSync, startSync } from '../syncStart';
-import { countingStores, type RecordingView, recordingView } from '../testing/recordingView';
 import { FIRSTTIME_SYNC_KEY, SyncController } from './SyncController';
 import type { StepContext, StepFactory } from './SyncStep';
 import { type StepName, type StepSlot, SYNC_STEPS } from './syncSteps';

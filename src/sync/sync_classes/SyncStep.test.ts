@@ -1,8 +1,8 @@
 // The shared step frame: one end per step, a throwing step counted as failed, the stop between pages.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeShell } from '../../../tests/support/fakeShell';
+import { countingStores } from '../../../tests/support/recordingView';
 import { configureSync, startSync } from '../syncStart';
-import { countingStores } from '../testing/recordingView';
 import { SyncController } from './SyncController';
 import { type StepContext, SyncStepBase } from './SyncStep';
 import type { StepName, StepSlot } from './syncSteps';

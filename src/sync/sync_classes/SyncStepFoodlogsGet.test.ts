@@ -2,8 +2,8 @@
 // pages that the frame must not lose or double.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Device, makeDevice, WINDOW_START } from '../../../tests/support/diaryDevice';
+import { type SyncStandIn, startSyncStandIn } from '../../../tests/support/standinSync';
 import type { FoodlogRecord } from '../../db/records';
-import { type SyncStandIn, startSyncStandIn } from '../testing/standinSync';
 import { diaryStore } from './diaryStore';
 import type { StepContext } from './SyncStep';
 import { createFoodlogsGet } from './SyncStepFoodlogsGet';

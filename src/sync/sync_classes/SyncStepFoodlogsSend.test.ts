@@ -2,8 +2,8 @@
 // last-update key, and the write-back onto records the user changed while a request was out.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Device, makeDevice, WINDOW_START } from '../../../tests/support/diaryDevice';
+import { type SyncStandIn, scaledTransport, startSyncStandIn } from '../../../tests/support/standinSync';
 import type { FoodlogRecord } from '../../db/records';
-import { type SyncStandIn, scaledTransport, startSyncStandIn } from '../testing/standinSync';
 import { timestampToServerTime } from './SyncHelper';
 import type { StepFactory } from './SyncStep';
 import { createFoodlogsGet } from './SyncStepFoodlogsGet';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { scaledTransport } from '../../../tests/support/standinSync';
 import { useSyncStandIn } from '../../../tests/support/syncStandIn';
-import { scaledTransport } from '../testing/standinSync';
 import { SyncRequest } from './SyncRequest';
 import { StepRequests } from './syncTransport';
 

@@ -1,5 +1,5 @@
 // Building blocks of the invented maker and brand names of the seed (none is a real brand).
-import { formatSearchWords } from '../../db/searchWords';
+import { formatSearchWords } from '../../src/db/searchWords';
 
 const PREFIXES = [
   'Alpen',

@@ -1,10 +1,10 @@
 // Test support: a stand-in of the web service with one registered device, its control API, and a
 // transport that waits a fraction of each requested time-out so retry tests stay short.
-import { type StandIn, startStandIn } from '../../../server/standin';
-import { DEFAULT_PASSWORD, DEFAULT_USERNAME } from '../../../server/state';
-import { callServiceAsync } from '../../platform/service';
-import type { SyncRequestDescription } from '../sync_classes/SyncRequest';
-import { jsonpTransport, type SyncTransport } from '../sync_classes/syncTransport';
+import { type StandIn, startStandIn } from '../../server/standin';
+import { DEFAULT_PASSWORD, DEFAULT_USERNAME } from '../../server/state';
+import { callServiceAsync } from '../../src/platform/service';
+import type { SyncRequestDescription } from '../../src/sync/sync_classes/SyncRequest';
+import { jsonpTransport, type SyncTransport } from '../../src/sync/sync_classes/syncTransport';
 
 export interface SyncStandIn {
   standIn: StandIn;

@@ -1,6 +1,5 @@
 // Checks the shipped reference data against the rules the installer, the stores and the search rely on.
-import { formatSearchWords, isSearchWordKey } from '../../db/searchWords';
-import { decodeName, isEscapedName } from './text';
+import { formatSearchWords, isSearchWordKey } from '../../src/db/searchWords';
 import {
   countInstallerPasses,
   INSTALL_PASS_LIMIT,
@@ -10,7 +9,8 @@ import {
   SEED_STORES,
   SERVER_URL_PLACEHOLDER,
   type SeedStoreName,
-} from './types';
+} from '../../src/install/seed/types';
+import { decodeName, isEscapedName } from './text';
 
 export interface ValidateOptions {
   /**

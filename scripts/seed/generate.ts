@@ -10,13 +10,18 @@ import type {
   FoodweightRecord,
   RecipeRecord,
   SearchindexRecord,
-} from '../../db/records';
-import { formatSearchWords } from '../../db/searchWords';
+} from '../../src/db/records';
+import { formatSearchWords } from '../../src/db/searchWords';
+import {
+  LOAD_TIME_PLACEHOLDER,
+  MAX_KCAL_PER_100G,
+  SERVER_URL_PLACEHOLDER,
+  type Seed,
+} from '../../src/install/seed/types';
 import { makeBrandPool } from './catalog_brands';
 import { CORE_FOODS, type CoreFood, EXTRA_UNITS, type FoodGroup, VARIANT_FITS, VARIANTS } from './catalog_foods';
 import { ACTIVITY_GROUPS, type CatNode, CORE_ACTIVITIES, CORE_RECIPES, FOODCAT_TREE } from './catalog_other';
 import { decodeName, escapeName } from './text';
-import { LOAD_TIME_PLACEHOLDER, MAX_KCAL_PER_100G, SERVER_URL_PLACEHOLDER, type Seed } from './types';
 
 /** Small fast seeded generator of numbers in [0, 1). */
 export function mulberry32(seed: number): () => number {

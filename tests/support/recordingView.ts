@@ -1,5 +1,5 @@
 // Test support: a sync view that records what the run asked it to show.
-import type { SyncView } from '../syncView';
+import type { SyncView } from '../../src/sync/syncView';
 
 export type RecordingView = SyncView & { calls: [string, ...unknown[]][]; ops(): string[] };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { countInstallerPasses, SEED_STORES, type Seed } from '../../src/install/seed/types';
 import { generateSeed } from './generate';
 import { decodeName, isEscapedName } from './text';
-import { countInstallerPasses, SEED_STORES, type Seed } from './types';
 import { validateSeed } from './validate';
 
 /** A small sound seed: two foods, three portion sizes, a three-category tree and so on. */
