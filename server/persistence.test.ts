@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServiceAsync } from '../src/platform/service';
 import { createFoodlogsGet } from '../src/sync/sync_classes/SyncStepFoodlogsGet';
 import { createFoodlogsSend } from '../src/sync/sync_classes/SyncStepFoodlogsSend';
-import type { SyncStandIn } from '../src/sync/testing/standinSync';
+import type { SyncStandIn } from '../tests/support/standinSync';
 import { makeDevice } from '../tests/support/diaryDevice';
 import { startStandIn } from './standin';
 

@@ -9,7 +9,7 @@ import { db } from '../db/connect_db';
 import { computeDayDemand, type UserProfile } from '../db/energy';
 import type { FoodlogRecord } from '../db/records';
 import { configureSync } from './syncStart';
-import { type SyncStandIn, startSyncStandIn } from './testing/standinSync';
+import { type SyncStandIn, startSyncStandIn } from '../../tests/support/standinSync';
 
 let s: SyncStandIn;
 let w: FaultWorld | undefined;
