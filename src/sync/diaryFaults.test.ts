@@ -3,14 +3,7 @@
 // same day. After each, one clean run must leave device and service in agreement.
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  builtStep,
-  type Entry,
-  type FaultWorld,
-  faultWorld,
-  MISSED_MS,
-  serverRecords,
-} from '../../tests/support/faultWorld';
+import { type Entry, type FaultWorld, faultWorld, MISSED_MS, serverRecords } from '../../tests/support/faultWorld';
 import { db } from '../db/connect_db';
 import type { FoodlogRecord } from '../db/records';
 import { configureSync } from './syncStart';
@@ -91,7 +84,7 @@ async function fromService(): Promise<FoodlogRecord[]> {
 const DOWNLOAD = { request_obj: 'food_logs', request_type: 'get_all' };
 const UPLOAD = { request_obj: 'food_logs', request_type: 'update' };
 
-describe.runIf(builtStep('food_logs_get'))('food-log download, three pages', () => {
+describe('food-log download, three pages', () => {
   it.each([
     ['time-out at page 2', { fault: 'timeout', skip: 1, delayMs: MISSED_MS }],
     ['late reply at page 2', { fault: 'late', skip: 1, delayMs: MISSED_MS }],
@@ -129,7 +122,7 @@ describe.runIf(builtStep('food_logs_get'))('food-log download, three pages', () 
   });
 });
 
-describe.runIf(builtStep('food_logs_send'))('food-log upload: the service applied, the reply did not come back', () => {
+describe('food-log upload: the service applied, the reply did not come back', () => {
   it.each([
     ['lost reply, sent again', { fault: 'lost' }],
     ['late reply, sent again', { fault: 'late', delayMs: MISSED_MS }],
@@ -144,7 +137,7 @@ describe.runIf(builtStep('food_logs_send'))('food-log upload: the service applie
   });
 });
 
-describe.runIf(builtStep('food_logs_send'))('the user and a second device', () => {
+describe('the user and a second device', () => {
   it('an edit and a delete on the device while a footer run is out', async () => {
     w = await faultWorld(s, { local: USER_ENTRIES });
     await serverFoodLog(3);
@@ -181,26 +174,26 @@ describe.runIf(builtStep('food_logs_send'))('the user and a second device', () =
     await w.settle({ kept: [{ store: 'foodlog', record: edited }, ...USER_ENTRIES.slice(1)] });
   });
 
-  it('both devices change the same day: the service wins where both changed one entry', async () => {
+  it('both devices change the same day right after a run: the device that synchronises last wins', async () => {
     w = await faultWorld(s, { local: USER_ENTRIES });
     await serverFoodLog(3);
     await w.run();
     const [both, onlyHere, goneThere] = await fromService();
-    // This device changes two entries; the other device changes the first and deletes the third.
+    // This device changes two entries; the other device, within the same second as this device's
+    // run, changes the first and deletes the third.
     await db().putMany('foodlog', [
       { ...both, amount: 7, locally_updated: 1 },
       { ...onlyHere, amount: 8, locally_updated: 1 },
     ]);
-    // This device's last run was a minute ago (changes within seconds after a run: see the README).
-    const info = JSON.parse(w.shell.lc.read('last_sync_info') ?? '{}');
-    w.shell.lc.save('last_sync_info', JSON.stringify({ ...info, foodlog: info.foodlog - 60 }));
     await serverChange({ change: [{ id: both.online_id, amount: 900 }], remove: [goneThere.online_id] });
     await w.run();
     await w.settle({ kept: USER_ENTRIES });
     const local = (await w.local('foodlog')) as FoodlogRecord[];
     const byOnline = (id: number) => local.find((r) => r.online_id === id);
-    expect(byOnline(both.online_id)?.amount).toBe(9);
+    expect(byOnline(both.online_id)?.amount).toBe(7);
     expect(byOnline(onlyHere.online_id)?.amount).toBe(8);
     expect(byOnline(goneThere.online_id)).toBeUndefined();
+    const server = await serverRecords(s, 'foodlog');
+    expect(server.find((r) => r.id === both.online_id)).toMatchObject({ amount: 700 });
   });
 });
