@@ -101,6 +101,8 @@ export interface WorldOptions {
    * run in every run until they do (false unless given).
    */
   ownDataPending?: boolean;
+  /** Seconds the device's clock is ahead of the service's (behind when negative); 0 unless given. */
+  clockSkew?: number;
 }
 
 export async function faultWorld(s: SyncStandIn, opts: WorldOptions = {}): Promise<FaultWorld> {
@@ -169,6 +171,7 @@ export async function faultWorld(s: SyncStandIn, opts: WorldOptions = {}): Promi
       steps: slots,
       setTimeout: (fn, ms) => setTimeout(() => alive() && fn(), Math.round(ms / TIMER_SCALE)),
       maxPastDayTimestamp: () => 1_790_000_000,
+      ...(opts.clockSkew ? { now: () => Math.floor(Date.now() / 1000) + (opts.clockSkew ?? 0) } : {}),
     });
   };
   configure();
