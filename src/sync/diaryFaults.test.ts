@@ -242,8 +242,8 @@ describe('the page closed during an upload', () => {
   it('ten new entries, closed after the service applied the second batch, then a failed download: none twice', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => entry(i + 1));
     w = await faultWorld(s, { local: ten });
-    // The second batch is applied; its reply waits, and the page is closed while it does.
-    await w.script({ ...UPLOAD, skip: 1, delayMs: 100 });
+    // The service applies the second batch at once; the page is closed before its reply comes.
+    await w.script({ ...UPLOAD, skip: 1, fault: 'late', delayMs: 100 });
     await w.runAndReload('food_logs_send', 2);
     await w.script({ ...DOWNLOAD, reply: { status_code: 'ERROR', data: {} } });
     expect((await w.run()).nr_errors).toBe(1);

@@ -163,7 +163,8 @@ export async function faultWorld(s: SyncStandIn, opts: WorldOptions = {}): Promi
         if (!alive()) return new Promise(() => {});
         const header = req.envelope.request as { request_obj?: string; request_type?: string };
         sent.push({ request_obj: header.request_obj, request_type: header.request_type, timeout: req.timeout });
-        const reply = transport(req);
+        // A reply that comes after the reload finds no page to take it.
+        const reply = transport(req).then((r) => (alive() ? r : new Promise<never>(() => {})));
         const step = started.at(-1);
         if (step) hooks.onSent?.(step);
         return reply;
