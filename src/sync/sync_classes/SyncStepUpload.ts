@@ -275,9 +275,8 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
     }
     if (this.unconfirmed > 0) {
       this.ctx.log(`${this.local_storename}: ${this.unconfirmed} records not confirmed by the service`, 'sync', 3);
-      return this.finish(false);
     }
-    this.finish(true);
+    this.finish(this.unconfirmed === 0);
   }
 
   private fail(): false {
