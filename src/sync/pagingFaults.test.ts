@@ -72,6 +72,17 @@ describe.each(DIARY)('%s', (step, request_obj, record) => {
     expect((await w.run()).nr_errors).toBe(0);
   });
 
+  it('an empty page 2 after a count of 120: the list shrank between pages, the step fails', async () => {
+    w = await faultWorld(s);
+    await w.script(
+      { request_obj, request_type: 'get_all', reply: page(record, 1, 50, 120) },
+      { request_obj, request_type: 'get_all', reply: page(record, 51, 0, 120) },
+    );
+    const c = await w.run();
+    expect(asked()).toBe(2);
+    expect(c.nr_errors).toBe(1);
+  });
+
   it('a count that grows with every page: no more pages than the first count needs, plus one', async () => {
     w = await faultWorld(s);
     const replies = Array.from({ length: 10 }, (_, k) => ({

@@ -157,6 +157,12 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       }
       this.nr_entries_total = count ?? 0;
       if (count !== undefined && count > this.downloadsPerRun) this.nr_runs = Math.ceil(count / this.downloadsPerRun);
+      const raw = this.rawSize(reply);
+      if (raw === 0) {
+        // An empty page ends the paging. One after pages while the count promised more means the
+        // service's list shrank between pages, which skips records: then the key stays.
+        return this.finish(this.current_run === 1 || count === undefined);
+      }
       let result: PageResult;
       try {
         result = await this.params.applyPage(page);
@@ -167,8 +173,7 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       if (this.hasEnded) return;
       if (result.changed) this.changed = true;
       this.countPage(reply);
-      const raw = this.rawSize(reply);
-      const more = raw > 0 && (count !== undefined ? this.current_run < this.nr_runs : raw >= this.downloadsPerRun);
+      const more = count !== undefined ? this.current_run < this.nr_runs : raw >= this.downloadsPerRun;
       if (!more) return this.finish(true);
       if (this.current_run >= limit) {
         // Past the pages the first count asked for, what is left came after the step began and
