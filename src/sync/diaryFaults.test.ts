@@ -282,7 +282,9 @@ describe('an add reply that pairs ids more than once', () => {
       ...UPLOAD,
       reply: { status_code: 'OK', data: { nr_added_entries: pairs.length, added_entries_ids: pairs } },
     });
-    expect((await w.run()).nr_errors).toBe(1);
+    const c = await w.run();
+    expect(c.nr_errors).toBe(1);
+    expect(c.nr_uploads_total_new).toBe(0);
     expect(((await w.local('foodlog')) as FoodlogRecord[]).map((r) => r.online_id)).toEqual([0, 0, 0, 0]);
     await w.settle({ kept: USER_ENTRIES });
   });

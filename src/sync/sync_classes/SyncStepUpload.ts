@@ -239,12 +239,12 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
         const reply = await this.send({ new_entries_data: batch.map((r) => this.params.online(r, 'add')) });
         if (reply === undefined) return false;
         if (reply === 'refused') return this.fail();
-        this.ctx.host.updateNrUploadsNewEntries(readWholeNumber(reply.data.nr_added_entries) ?? 0);
         const pairs = pairsOf(reply, new Set(batch.map((r) => r.id)));
         if (!pairs) {
-          this.ctx.log(`${this.local_storename}: an add reply pairs ids more than once`, 'sync', 3);
+          this.ctx.log(`${this.local_storename}: an add reply repeats an id or names one not sent`, 'sync', 3);
           return this.fail();
         }
+        this.ctx.host.updateNrUploadsNewEntries(readWholeNumber(reply.data.nr_added_entries) ?? 0);
         this.unconfirmed += batch.filter((r) => !pairs.has(r.id)).length;
         const byKey = new Map(batch.map((r) => [r.id, r]));
         const now = this.ctx.helper.timestamp_now();
