@@ -1,4 +1,4 @@
-// Every diary step failing at its first, second and third request.
-import { isDiaryStep, stepFailures } from '../../tests/support/faultMatrix';
+// The food-log and activity-log steps failing at their first, second and third request, in every way.
+import { stepFailures } from '../../tests/support/faultMatrix';
 
-stepFailures(isDiaryStep);
+stepFailures('diary');

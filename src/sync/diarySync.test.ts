@@ -218,13 +218,17 @@ describe('food favourites', () => {
     expect(sent.every((d) => d.request.limit === undefined && d.request.offset === undefined)).toBe(true);
     expect((await a.all('favorit')).find((r) => r.recipe_id === 3)?.online_id).toBe(0);
     const keys = a.lastSyncInfo();
-    expect(keys.favorit_get).toBeGreaterThanOrEqual(before);
-    expect(keys.favorit_send).toBeGreaterThanOrEqual(before);
+    // Both are the service's time of the download's reply, less 6 s.
+    expect(keys.favorit_get).toBeGreaterThanOrEqual(before - 6);
+    expect(keys.favorit_send).toBe(keys.favorit_get);
   });
 
-  it('with nothing to send makes no request and still moves its key', async () => {
+  it('with nothing to send makes no request, and moves its keys only after the download succeeded', async () => {
+    const stored = a.lastSyncInfo();
     await a.sync(steps('fav_send'));
     expect(await s.syncRequests()).toEqual([]);
+    expect(a.lastSyncInfo()).toEqual(stored);
+    await a.sync(steps('fav_get', 'fav_send'));
     expect(a.lastSyncInfo().favorit_send).toBeGreaterThan(WINDOW_START);
   });
 });

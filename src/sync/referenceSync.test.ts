@@ -154,13 +154,13 @@ describe('the first run after the install', () => {
     expect((await search(['bircherm'])).joined.map((h) => [h.type, h.id])).toEqual([['recipe', FIRST_OWN_RECIPE_ID]]);
     expect((await search(['quarkkeu'])).joined.map((h) => h.id)).toEqual([DEMO_OWN_FOOD_ID]);
 
-    // every step moved its key on
+    // every step moved its key on, to the service's time of its first reply less 6 s
     const keys = lastSync();
     for (const k of ['food', 'searchindex', 'searchindex_personal', 'recipe', 'activitycat', 'activity', 'appnote']) {
-      expect(keys[k], k).toBeGreaterThanOrEqual(before);
+      expect(keys[k], k).toBeGreaterThanOrEqual(before - 6);
     }
-    expect(keys.food_personal).toBeGreaterThanOrEqual(before);
-    expect(keys.recipe_personal).toBeGreaterThanOrEqual(before);
+    expect(keys.food_personal).toBeGreaterThanOrEqual(before - 6);
+    expect(keys.recipe_personal).toBeGreaterThanOrEqual(before - 6);
 
     // the next run asks from then on, gets nothing, and runs no step for the own foods or recipes
     await s.control('reset');

@@ -1,4 +1,5 @@
-// Every step before the diary failing at its first, second and third request.
-import { isDiaryStep, stepFailures } from '../../tests/support/faultMatrix';
+// The first steps of a run (estimate, profile, foods, search index) failing at their first, second
+// and third request, in every way.
+import { stepFailures } from '../../tests/support/faultMatrix';
 
-stepFailures((step) => !isDiaryStep(step));
+stepFailures('first');

@@ -9,8 +9,6 @@ import { openSeededApp, type SeededApp } from './fullSeed';
 import { appUrl, hasBrowser, waitForScreen } from './harness';
 
 /** The hand-over to the food entry is checked on its screen, once that screen is in the module map. */
-const entryScreenBuilt = readFileSync('src/shell/moduleMap.ts', 'utf8').includes('page_add_foodlog:');
-
 const seed = (store: string) => JSON.parse(readFileSync(`public/installdata/${store}.json`, 'utf8'));
 
 const HOSTILE = {
@@ -165,13 +163,12 @@ describe.skipIf(!hasBrowser)('food search and details on the full seed', () => {
     await expect
       .poll(() => page.locator('#recipe_display_content').textContent())
       .toContain('kcal: 297 kcal pro Portion');
-    if (!entryScreenBuilt) return;
     await page.locator('#recipe_display_add_to_diariy_bt').click();
     await waitForScreen(page, 'add_foodlog');
     await expect.poll(() => page.locator('#add_foodlog_content').textContent()).toContain('Zitronenkuchen');
   });
 
-  it.skipIf(!entryScreenBuilt)('"ins Tagebuch eintragen" hands the food to the food entry', async () => {
+  it('"ins Tagebuch eintragen" hands the food to the food entry', async () => {
     await openSearch(page);
     await searchUntilRows(page, 'Apfel');
     await page.locator('#food_search_results a[data-type="food"]').first().click();

@@ -159,6 +159,38 @@ describe.skipIf(!hasBrowser)('synchronisation', () => {
     await context.close();
   });
 
+  it('refuses a start in a second window while the first window runs, and takes one after', async () => {
+    await control('script', [
+      { endpoint: 'sync', request_obj: 'estimate_nr_entries', delayMs: 2500 },
+      { endpoint: 'sync', request_obj: 'estimate_nr_entries', delayMs: 10 },
+    ]);
+    const { page, context, errors } = await openApp(browser, { keys });
+    const startInFooter = async (p: Page) => {
+      await p.locator('#home_dev_bt').click();
+      await waitForScreen(p, 'more');
+      await p.locator('#more_bgsync_bt').click();
+    };
+    await waitForScreen(page, 'home');
+    await startInFooter(page);
+    await page.locator('#sync_footer').waitFor({ state: 'visible' });
+    const second = await context.newPage();
+    second.on('pageerror', (e) => errors.push(String(e)));
+    await second.goto(page.url().replace(/#.*$/, ''));
+    await waitForScreen(second, 'home');
+    await startInFooter(second);
+    await second.waitForTimeout(500);
+    expect(await visible(second, '#sync_footer')).toBe(false);
+    await page.locator('#sync_footer').waitFor({ state: 'hidden', timeout: 10000 });
+    // Only the first window's run reached the service.
+    expect(await syncRequests()).toEqual(['estimate_nr_entries', 'profile']);
+    await second.locator('#more_bgsync_bt').click();
+    await second.locator('#sync_footer').waitFor({ state: 'visible' });
+    await second.locator('#sync_footer').waitFor({ state: 'hidden', timeout: 8000 });
+    expect(await syncRequests()).toEqual(['estimate_nr_entries', 'profile', 'estimate_nr_entries', 'profile']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('stops a footer run at the next step', async () => {
     await control('script', { endpoint: 'sync', request_obj: 'estimate_nr_entries', delayMs: 2500 });
     const { page, context, errors } = await openApp(browser, { keys });

@@ -24,7 +24,8 @@ export interface Device {
   /** Makes this device the current one (application object, database, run set-up). */
   use(): void;
   /** One run of the given steps (in this order); resolves with the ended controller. */
-  sync(steps: [StepName, StepFactory][], transport?: SyncTransport): Promise<SyncController>;
+  /** Runs the steps; `now` is the device's clock (Unix seconds), the real one unless given. */
+  sync(steps: [StepName, StepFactory][], transport?: SyncTransport, now?: () => number): Promise<SyncController>;
   /** Cache reloads asked for by the last run (its steps and its end). */
   reloads: string[];
   all<S extends keyof StoreRecords>(store: S): Promise<StoreRecords[S][]>;
@@ -55,7 +56,7 @@ export async function makeDevice(s: SyncStandIn, identifier = '4711000999'): Pro
       setShell(shell);
       setDb(conn);
     },
-    async sync(steps, transport) {
+    async sync(steps, transport, now) {
       d.use();
       const slots: StepSlot[] = steps.map(([name, make]) => ({ name, module: name, load: async () => make }));
       const stores = countingStores();
@@ -65,6 +66,7 @@ export async function makeDevice(s: SyncStandIn, identifier = '4711000999'): Pro
         stores,
         steps: slots,
         transport,
+        now,
         maxPastDayTimestamp: () => WINDOW_START,
       });
       const c = startSync('page');

@@ -1,6 +1,6 @@
 // The fault matrix of the sync run, shared by the test files that run its parts side by side:
-// every built step failing at its first, second and third request, a stop and a reload at every
-// step, and two starts at once. Every scenario starts from a known device and service, breaks one
+// every one of the nineteen steps failing in every way at its first, second and third request, a
+// stop and a reload at every step, and two starts at once. Every scenario starts from a known device and service, breaks one
 // thing, and then `settle` runs once more without faults and checks that device and service agree,
 // nothing is held twice or left marked, and no entry of the user is lost.
 import 'fake-indexeddb/auto';
@@ -10,7 +10,16 @@ import type { FoodlogRecord } from '../../src/db/records';
 import { SyncController } from '../../src/sync/sync_classes/SyncController';
 import type { StepName } from '../../src/sync/sync_classes/syncSteps';
 import { configureSync, startSync } from '../../src/sync/syncStart';
-import { builtSteps, DIARY_STEPS, type Entry, type FaultWorld, faultWorld, MISSED_MS } from './faultWorld';
+import {
+  ALL_STEPS,
+  DIARY_STEPS,
+  type Entry,
+  type FaultWorld,
+  faultWorld,
+  isUntilSucceeded,
+  LATER_RUN_STEPS,
+  MISSED_MS,
+} from './faultWorld';
 import { type SyncStandIn, startSyncStandIn } from './standinSync';
 
 let s: SyncStandIn;
@@ -54,9 +63,6 @@ const REQUEST: Record<StepName, { request_obj: string; request_type: string }> =
 /** Transport failures a step takes before it fails: the weight steps do not send again. */
 const allowedFailures = (step: StepName) => (step.startsWith('weight_logs') ? 1 : 3);
 
-/** Faults that a step sees as a transport failure and sends again after, and those it refuses. */
-const TRANSPORT: Fault[] = ['timeout', 'late', 'lost', 'http_error'];
-
 const foodEntry = (id: number, extra: Partial<FoodlogRecord> = {}): Entry => ({
   store: 'foodlog',
   record: {
@@ -97,58 +103,75 @@ const USER_ENTRIES: Entry[] = [
   { store: 'favorit', record: { id: 1, food_id: 101, recipe_id: 0, activity_id: 0, ...fresh } },
 ];
 
-/** Every fault at the first, second and third request for the first two steps; a round of them for the others. */
-function casesOf(step: StepName): [string, Fault, number][] {
-  const cases: [string, Fault, number][] = [];
-  const full = step === 'estimate_nr_entries' || step === 'profile';
-  TRANSPORT.forEach((fault, i) => {
-    for (const n of [1, 2, 3])
-      if (full || (i + n) % TRANSPORT.length < 2) cases.push([`${fault} at request ${n}`, fault, n]);
-  });
-  cases.push(['malformed reply', 'malformed', 1]);
-  return cases;
-}
+/**
+ * What every step gets: each fault of the stand-in that can break any request, at the step's
+ * first, second and third request. The first four are transport failures: the step sends again
+ * with a longer time-out and fails at the third (the weight steps at the first); a reply cut off
+ * in the middle is refused like a bad status, which fails every step at once but the estimate,
+ * which sends again after it. The README's "Under faults" lists the same cases.
+ */
+const CASES: [label: string, fault: Fault, request: number][] = [
+  ['time-out at request 1', 'timeout', 1],
+  ['time-out at requests 1-2', 'timeout', 2],
+  ['time-out at requests 1-3', 'timeout', 3],
+  ['late reply at request 1', 'late', 1],
+  ['late reply at requests 1-2', 'late', 2],
+  ['late reply at requests 1-3', 'late', 3],
+  ['lost reply at request 1', 'lost', 1],
+  ['lost reply at requests 1-2', 'lost', 2],
+  ['lost reply at requests 1-3', 'lost', 3],
+  ['error status at request 1', 'http_error', 1],
+  ['error status at requests 1-2', 'http_error', 2],
+  ['error status at requests 1-3', 'http_error', 3],
+  ['cut-off reply at request 1', 'malformed', 1],
+];
 
-/** The diary steps, which carry the user's entries both ways. */
-export const isDiaryStep = (step: StepName) => Object.values(DIARY_STEPS).some((pair) => pair.includes(step));
+/** The steps of a run in a world where the step runs: the two own-data steps only until they succeed. */
+const stepsOfRun = (step: StepName) => (isUntilSucceeded(step) ? ALL_STEPS : LATER_RUN_STEPS);
 
-/** Each built step that `which` picks failing at its first, second and third request. */
-export function stepFailures(which: (step: StepName) => boolean): void {
+/** The steps of each part of the matrix, run by a test file each so that the parts run side by side. */
+export const MATRIX_PARTS = {
+  first: ['estimate_nr_entries', 'profile', 'food', 'searchindex', 'searchindex_personal'],
+  reference: ['recipe', 'activity_groups', 'activities', 'appnote', 'food_personal', 'recipe_personal'],
+  diary: [...DIARY_STEPS.foodlog, ...DIARY_STEPS.activitylog],
+  weightFavourite: [...DIARY_STEPS.weightlog, ...DIARY_STEPS.favorit],
+} satisfies Record<string, StepName[]>;
+
+/**
+ * The steps of one part failing at their first, second and third request, in every way. A step
+ * that is not part of the run, or never sends the scripted request, fails its cases.
+ */
+export function stepFailures(part: keyof typeof MATRIX_PARTS): void {
   useStandIn();
-  const steps = builtSteps().filter(which);
-  if (steps.length === 0) it.skip('no such step built yet', () => {});
-  else
-    describe.each(steps)('step %s fails', (step) => {
-      it.each(casesOf(step))('%s', async (_label, fault, n) => {
-        w = await faultWorld(s, { local: USER_ENTRIES });
-        const wait = fault === 'timeout' || fault === 'late' ? { delayMs: MISSED_MS } : {};
-        await w.script({ ...REQUEST[step], fault, times: n, ...wait });
-        const c = await w.run();
-        // A reply that is no JSON object is refused like a bad status: the estimate sends again after
-        // it, every other step fails at once.
-        const failed = fault === 'malformed' ? step !== 'estimate_nr_entries' : n >= allowedFailures(step);
-        expect(c.nr_errors).toBe(failed ? 1 : 0);
-        // The run went on after the step.
-        expect(w.started).toEqual(builtSteps());
-        if (fault !== 'malformed') {
-          const own = w.sent.filter(
-            (r) => r.request_obj === REQUEST[step].request_obj && r.request_type === REQUEST[step].request_type,
-          );
-          const tries = Math.min(n, allowedFailures(step));
-          expect(own.slice(0, tries).map((r) => r.timeout)).toEqual([4000, 6000, 8000].slice(0, tries));
-        }
-        await w.settle({ kept: USER_ENTRIES });
-      });
+  describe.each(MATRIX_PARTS[part])('step %s fails', (step) => {
+    it.each(CASES)('%s', async (_label, fault, n) => {
+      w = await faultWorld(s, { local: USER_ENTRIES, ownDataPending: isUntilSucceeded(step) });
+      const wait = fault === 'timeout' || fault === 'late' ? { delayMs: MISSED_MS } : {};
+      await w.script({ ...REQUEST[step], fault, times: n, ...wait });
+      const c = await w.run();
+      const failed = fault === 'malformed' ? step !== 'estimate_nr_entries' : n >= allowedFailures(step);
+      expect(c.nr_errors).toBe(failed ? 1 : 0);
+      // The run went on after the step.
+      expect(w.started).toEqual(stepsOfRun(step));
+      if (fault !== 'malformed') {
+        const own = w.sent.filter(
+          (r) => r.request_obj === REQUEST[step].request_obj && r.request_type === REQUEST[step].request_type,
+        );
+        const tries = Math.min(n, allowedFailures(step));
+        expect(own.slice(0, tries).map((r) => r.timeout)).toEqual([4000, 6000, 8000].slice(0, tries));
+      }
+      await w.settle({ kept: USER_ENTRIES });
     });
+  });
 }
 
-/** A stop and a reload at every built step, and two starts at once. */
+/** A stop and a reload at every step, and two starts at once. */
 export function stopsAndStarts(): void {
   useStandIn();
 
   describe('stop at every step', () => {
-    it.each(builtSteps())('%s', async (step) => {
-      w = await faultWorld(s, { local: USER_ENTRIES });
+    it.each(ALL_STEPS)('%s', async (step) => {
+      w = await faultWorld(s, { local: USER_ENTRIES, ownDataPending: isUntilSucceeded(step) });
       // The step's reply waits past the stop delay, so the stop comes while the step runs.
       await w.script({ ...REQUEST[step], delayMs: 100 });
       const c = await w.run('footer', { onStepStart: (name, run) => name === step && run.begin_pause() });
@@ -161,8 +184,8 @@ export function stopsAndStarts(): void {
   });
 
   describe('reload at every step', () => {
-    it.each(builtSteps())('%s', async (step) => {
-      w = await faultWorld(s, { local: USER_ENTRIES });
+    it.each(ALL_STEPS)('%s', async (step) => {
+      w = await faultWorld(s, { local: USER_ENTRIES, ownDataPending: isUntilSucceeded(step) });
       // The reply waits, so the page is gone while the step's first request is out.
       await w.script({ ...REQUEST[step], delayMs: 100 });
       await w.runAndReload(step, 1);
@@ -180,14 +203,14 @@ export function stopsAndStarts(): void {
       let refused: unknown;
       const c = await w.run(first, {
         onStepStart: (name) => {
-          if (name === builtSteps()[0]) refused = startSync(second);
+          if (name === LATER_RUN_STEPS[0]) refused = startSync(second);
         },
       });
       expect(refused).toBe('running');
       expect(c.nr_errors).toBe(0);
       // One run only reached the service.
       const ids = new Set((await s.syncRequests()).map((d) => d.request.client_request_id));
-      expect(ids.size).toBe(builtSteps().length);
+      expect(ids.size).toBe(LATER_RUN_STEPS.length);
       const again = startSync(second);
       expect(again).toBeInstanceOf(SyncController);
       await (again as SyncController).finished;

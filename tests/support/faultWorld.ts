@@ -31,18 +31,14 @@ export const DIARY_STEPS: Record<DiaryStoreName, [StepName, StepName]> = {
   favorit: ['favorit_get', 'favorit_send'],
 };
 
-/** Whether the step is part of this build. */
-export const builtStep = (name: StepName) => SYNC_STEPS.some((s) => s.name === name && s.load !== undefined);
+/** All nineteen steps, in their order. */
+export const ALL_STEPS: StepName[] = SYNC_STEPS.map((s) => s.name);
 
-/** The diary stores whose download and upload are part of this build. */
-function syncedDiaryStores(): DiaryStoreName[] {
-  return (Object.keys(DIARY_STEPS) as DiaryStoreName[]).filter((s) => DIARY_STEPS[s].every(builtStep));
-}
+/** The steps of a later run, once the downloads of the user's own foods and recipes succeeded. */
+export const LATER_RUN_STEPS: StepName[] = SYNC_STEPS.filter((s) => !s.untilSucceeded).map((s) => s.name);
 
-/** The steps of this build, in the order of a later run. */
-export function builtSteps(): StepName[] {
-  return SYNC_STEPS.filter((s) => s.load !== undefined && !s.untilSucceeded).map((s) => s.name);
-}
+/** The two steps that run until they have succeeded once. */
+export const isUntilSucceeded = (step: StepName) => SYNC_STEPS.some((s) => s.name === step && s.untilSucceeded);
 
 type DiaryRecord = StoreRecords[DiaryStoreName];
 
@@ -79,7 +75,8 @@ export interface FaultWorld {
   /** The requests sent in the last run, with the time-out each waited. */
   sent: { request_obj?: string; request_type?: string; timeout: number }[];
   script(...scripts: Record<string, unknown>[]): Promise<void>;
-  run(mode?: 'page' | 'footer', hooks?: RunHooks): Promise<SyncController>;
+  /** Runs once; with `linger` it waits on after the end, so that late replies show what they do. */
+  run(mode?: 'page' | 'footer', hooks?: RunHooks, linger?: boolean): Promise<SyncController>;
   /**
    * Starts a run and reloads the app as the step starts, or, with `atRequest`, right after the
    * step's request of that number (from 1) went out, so the reload always finds it on its way.
@@ -96,7 +93,19 @@ let dbCount = 0;
 /** The last-update record of a device whose reference data was just installed. */
 const INSTALLED_LAST_SYNC = { searchindex: 1433504939, food: 1433504939, foodlog: 1790000000 };
 
-export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {}): Promise<FaultWorld> {
+export interface WorldOptions {
+  /** The user's entries on the device. */
+  local?: Entry[];
+  /**
+   * Whether the downloads of the user's own foods and recipes have not succeeded yet, so that they
+   * run in every run until they do (false unless given).
+   */
+  ownDataPending?: boolean;
+  /** Seconds the device's clock is ahead of the service's (behind when negative); 0 unless given. */
+  clockSkew?: number;
+}
+
+export async function faultWorld(s: SyncStandIn, opts: WorldOptions = {}): Promise<FaultWorld> {
   await s.control('reset');
   await s.register();
   const shell = installFakeShell();
@@ -107,7 +116,7 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
   shell.settings.server_url = s.url;
   shell.lc.save('user_device', JSON.stringify({ device_id: s.device_id, api_key: s.api_key }));
   // Past its first run, whose downloads of the user's own foods and recipes succeeded.
-  const ownDone = { food_personal: 1790000000, recipe_personal: 1790000000 };
+  const ownDone = opts.ownDataPending ? {} : { food_personal: 1790000000, recipe_personal: 1790000000 };
   shell.lc.save('last_sync_info', JSON.stringify({ ...INSTALLED_LAST_SYNC, ...ownDone }));
   shell.lc.save('firsttime_sync', 'false');
   shell.lc.save('user_info', JSON.stringify({ id: 1, username: 'vorher' }));
@@ -126,7 +135,6 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
     const alive = () => mine === generation;
     const slots: StepSlot[] = SYNC_STEPS.map((slot) => {
       const load = slot.load;
-      if (!load) return slot;
       return {
         ...slot,
         load: async () => {
@@ -155,7 +163,8 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
         if (!alive()) return new Promise(() => {});
         const header = req.envelope.request as { request_obj?: string; request_type?: string };
         sent.push({ request_obj: header.request_obj, request_type: header.request_type, timeout: req.timeout });
-        const reply = transport(req);
+        // A reply that comes after the reload finds no page to take it.
+        const reply = transport(req).then((r) => (alive() ? r : new Promise<never>(() => {})));
         const step = started.at(-1);
         if (step) hooks.onSent?.(step);
         return reply;
@@ -163,6 +172,7 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
       steps: slots,
       setTimeout: (fn, ms) => setTimeout(() => alive() && fn(), Math.round(ms / TIMER_SCALE)),
       maxPastDayTimestamp: () => 1_790_000_000,
+      ...(opts.clockSkew ? { now: () => Math.floor(Date.now() / 1000) + (opts.clockSkew ?? 0) } : {}),
     });
   };
   configure();
@@ -179,7 +189,7 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
         list.map((x) => ({ endpoint: 'sync', ...x })),
       );
     },
-    async run(mode = 'page', h = {}) {
+    async run(mode = 'page', h = {}, linger = true) {
       started.length = 0;
       sent.length = 0;
       hooks = h;
@@ -188,7 +198,7 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
       current = c;
       await c.finished;
       // Replies still on their way (late ones) must not change anything after the end.
-      await new Promise((r) => setTimeout(r, MISSED_MS / 2));
+      if (linger) await new Promise((r) => setTimeout(r, MISSED_MS / 2));
       return c;
     },
     async runAndReload(step, atRequest = 0) {
@@ -227,7 +237,8 @@ export async function faultWorld(s: SyncStandIn, opts: { local?: Entry[] } = {})
       const { scripts } = await s.control('unscript');
       const unused = scripts.filter((x: { left: number; times?: number }) => x.left >= (x.times ?? 1));
       expect(unused, 'every scripted fault was hit').toEqual([]);
-      const c = await world.run();
+      // No fault is left, so no reply can come after the end.
+      const c = await world.run('page', {}, false);
       expect(c.nr_errors, `clean run failed steps: ${started.join(',')}`).toBe(0);
       await checkInvariants(world, s, expected);
       return c;
@@ -272,8 +283,6 @@ async function checkInvariants(
   s: SyncStandIn,
   expected: { kept?: Entry[]; gone?: Entry[] },
 ): Promise<void> {
-  const synced = new Set(syncedDiaryStores());
-  const downloaded = (store: DiaryStoreName) => builtStep(DIARY_STEPS[store][0]);
   for (const store of Object.keys(DIARY_STEPS) as DiaryStoreName[]) {
     const local = (await world.local(store)) as unknown as Record<string, unknown>[];
     const live = local.filter((r) => !r.locally_deleted);
@@ -291,19 +300,16 @@ async function checkInvariants(
           entryKey(store, e.record as unknown as Record<string, unknown>),
         );
     }
-    if (!downloaded(store)) continue;
     const server = await serverRecords(s, store);
     const serverIds = server.map((r) => Number(r.id));
     const serverKeys = server.map((r) => entryKey(store, r, true));
     expect(new Set(serverKeys).size, `${store}: an entry twice on the service`).toBe(serverKeys.length);
-    // Without the upload, entries made on the device have no online_id yet.
-    const onlineIds = live.map((r) => Number(r.online_id)).filter((id) => synced.has(store) || id !== 0);
+    const onlineIds = live.map((r) => Number(r.online_id));
     expect(new Set(onlineIds).size, `${store}: two records of one online_id`).toBe(onlineIds.length);
     expect(
       [...onlineIds].sort((a, b) => a - b),
       `${store}: device and service differ`,
     ).toEqual([...serverIds].sort((a, b) => a - b));
-    if (!synced.has(store)) continue;
     if (store === 'foodlog') {
       // What the device shows is what the service holds (amounts of foods by weight in grams there).
       const byId = new Map(server.map((r) => [Number(r.id), r]));

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeShell, installFakeShell } from '../../../tests/support/fakeShell';
 import { countingStores, type RecordingView, recordingView } from '../../../tests/support/recordingView';
+import type { TryLock } from '../../platform/webLock';
 import { configureSync, currentSync, startSync } from '../syncStart';
 import { FIRSTTIME_SYNC_KEY, SyncController } from './SyncController';
+import { SyncHelper } from './SyncHelper';
 import type { StepContext, StepFactory } from './SyncStep';
 import { type StepName, type StepSlot, SYNC_STEPS } from './syncSteps';
 
@@ -25,7 +27,7 @@ function fakeSlots(behaviour: Partial<Record<StepName, Behaviour>> = {}): StepSl
         const b = behaviour[slot.name] ?? {};
         const end = (ok: boolean) => {
           if (!ok) ctx.host.nr_errors++;
-          else if (slot.untilSucceeded) ctx.helper.setLastUpdate(slot.untilSucceeded);
+          else if (slot.untilSucceeded) ctx.helper.setLastUpdateAt(slot.untilSucceeded, ctx.helper.timestamp_now());
           ctx.host.nextStep();
         };
         if (b.count) ctx.host.updateNrTotalEntries(b.count);
@@ -96,16 +98,6 @@ describe('order of steps', () => {
       expect(started).toEqual(LATER);
     },
   );
-
-  it('passes over slots whose step is not built', async () => {
-    shell.lc.save(FIRSTTIME_SYNC_KEY, 'false');
-    shell.lc.save('last_sync_info', JSON.stringify({ food_personal: 1790000000, recipe_personal: 1790000000 }));
-    configure(fakeSlots().map((s) => (s.name === 'profile' || s.name === 'appnote' ? { ...s, load: undefined } : s)));
-    const c = startSync('page') as SyncController;
-    await vi.runAllTimersAsync();
-    await c.finished;
-    expect(started).toEqual(LATER.filter((n) => n !== 'profile' && n !== 'appnote'));
-  });
 });
 
 describe('result', () => {
@@ -163,6 +155,40 @@ describe('one run at a time', () => {
     await vi.runAllTimersAsync();
     expect(first.is_running).toBe(false);
     expect(startSync('page')).toBeInstanceOf(SyncController);
+  });
+
+  it('refuses a start in a second window while the first window runs, and lets one after', async () => {
+    // Two windows of one browser: each has its own controller, both share the browser's lock.
+    let holder = false;
+    const runLock: TryLock = async () => {
+      if (holder) return undefined;
+      holder = true;
+      return () => {
+        holder = false;
+      };
+    };
+    const steps = fakeSlots({ profile: { hold: true } });
+    configureSync({ shell, stores, view, steps, runLock, maxPastDayTimestamp: () => 1_790_000_000 });
+    const first = startSync('footer') as SyncController;
+    await vi.runAllTimersAsync();
+    expect(started).toEqual(['estimate_nr_entries', 'profile']);
+    const helper = new SyncHelper({ lc: shell.lc, maxPastDayTimestamp: () => 1_790_000_000 });
+    const other = new SyncController({ shell, helper, stores, view, steps, runLock });
+    await other.prepare('page');
+    await vi.runAllTimersAsync();
+    expect(other.refused).toBe('running');
+    expect(other.is_running).toBe(false);
+    expect(started).toEqual(['estimate_nr_entries', 'profile']);
+    held[0].done(true);
+    await vi.runAllTimersAsync();
+    expect(first.is_running).toBe(false);
+    started = [];
+    const later = new SyncController({ shell, helper, stores, view, steps: fakeSlots(), runLock });
+    await later.prepare('page');
+    await vi.runAllTimersAsync();
+    await later.finished;
+    expect(later.refused).toBeUndefined();
+    expect(started).toEqual(LATER);
   });
 
   it('ends the busy state and shows the error screen when a module fails to load', async () => {

@@ -3,6 +3,7 @@
 // shows the result and reloads the caches the synchronised stores feed. What it shows goes to its
 // view; it touches no document itself.
 import type { ShellApi } from '../../common/shellApi';
+import { browserLocks, exclusiveLock, type ReleaseLock, type TryLock } from '../../platform/webLock';
 import { MAX_FAILED_STEPS, PROGRESS_THRESHOLD, progressPercent, remainingTimeText, resultText } from '../syncProgress';
 import { type SyncView, silentView, type TotalCell } from '../syncView';
 import type { SyncHelper } from './SyncHelper';
@@ -47,6 +48,18 @@ export interface SyncControllerDeps {
   /** Unix seconds. */
   now?(): number;
   setTimeout?(fn: () => void, ms: number): unknown;
+  /**
+   * The lock that keeps runs of several windows of one browser apart; by default the Web Locks
+   * API's lock `RUN_LOCK_NAME` where the browser has it, else none.
+   */
+  runLock?: TryLock;
+}
+
+export const RUN_LOCK_NAME = 'velmora-sync-run';
+
+function defaultRunLock(): TryLock | undefined {
+  const locks = browserLocks();
+  return locks ? exclusiveLock(RUN_LOCK_NAME, locks) : undefined;
 }
 
 /** Step modules loaded in this use of the app; a loaded one is not waited for again. */
@@ -88,6 +101,9 @@ export class SyncController implements StepHost {
   private footerRemovalPending = false;
   /** Settles when the run has ended (or could not start). */
   readonly finished: Promise<void>;
+  /** Set when the run did not start because a run of another window was busy. */
+  refused: 'running' | undefined;
+  private releaseLock: ReleaseLock | undefined;
 
   private readonly deps: SyncControllerDeps;
   private readonly view: SyncView;
@@ -113,7 +129,7 @@ export class SyncController implements StepHost {
     this.slots = (deps.steps ?? SYNC_STEPS).filter(
       (s) => !s.untilSucceeded || this.firsttime_sync || !(stored[s.untilSucceeded] > 0),
     );
-    this.js = this.slots.filter((s) => s.load).map((s) => s.module);
+    this.js = this.slots.map((s) => s.module);
   }
 
   private now(): number {
@@ -133,16 +149,27 @@ export class SyncController implements StepHost {
   /** Loads the step modules one at a time, then sets up and starts the run. */
   async prepare(mode: SyncMode): Promise<void> {
     this.mode = mode;
-    for (const slot of this.slots) {
-      if (!slot.load) {
-        this.log(`step ${slot.name} is not part of this build`, 2);
-        continue;
+    // One run at a time across the windows: a start while another window's run is busy is
+    // refused like one in the same window, with nothing sent and nothing shown.
+    const lock = this.deps.runLock ?? defaultRunLock();
+    if (lock) {
+      const release = await lock();
+      if (!release) {
+        this.log('a run of another window is busy', 2);
+        this.refused = 'running';
+        this.is_running = false;
+        this.resolveFinished();
+        return;
       }
+      this.releaseLock = release;
+    }
+    for (const slot of this.slots) {
       try {
         this.factories.set(slot.name, await slot.load());
       } catch (e) {
         this.log(e, 8);
         this.is_running = false;
+        this.unlock();
         this.deps.shell.criticalError(TEXT_MODULE_MISSING_TITLE, moduleMissingText(slot.module));
         this.resolveFinished();
         return;
@@ -264,7 +291,14 @@ export class SyncController implements StepHost {
       this.cleanUp();
     }
     this.reloadCaches();
+    this.unlock();
     this.resolveFinished();
+  }
+
+  private unlock(): void {
+    const release = this.releaseLock;
+    this.releaseLock = undefined;
+    release?.();
   }
 
   /** Reloads what the synchronised stores feed; neither waited for nor looked at. */

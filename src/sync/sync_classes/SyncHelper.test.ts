@@ -4,6 +4,7 @@ import {
   EARLIEST_LAST_UPDATE,
   formatUmlaute,
   LAST_SYNC_INFO_KEY,
+  lastUpdateFrom,
   SyncHelper,
   serverTimeToTimestamp,
   timestampToServerTime,
@@ -37,25 +38,43 @@ describe('getLastUpdate', () => {
   });
 });
 
-describe('setLastUpdate', () => {
-  it.each([
-    ['no server time', undefined, NOW],
-    ['server an hour ahead', NOW + 3600, NOW + 3600],
-    ['server behind', NOW - 3600, NOW],
-  ])('%s', (_label, serverTime, expected) => {
+describe('setLastUpdateAt', () => {
+  it('sets one key and keeps the others as stored', () => {
     const { lc, h } = helper('{"food":1433504939,"foodcat":"odd"}');
-    h.setLastUpdate('foodlog', serverTime);
+    h.setLastUpdateAt('foodlog', NOW - 6);
     expect(JSON.parse(lc.read(LAST_SYNC_INFO_KEY) ?? '')).toEqual({
       food: 1433504939,
       foodcat: 'odd',
-      foodlog: expected,
+      foodlog: NOW - 6,
     });
   });
 
   it('starts a fresh record when the stored one is broken', () => {
     const { lc, h } = helper('{nope');
-    h.setLastUpdate('appnote');
+    h.setLastUpdateAt('appnote', NOW);
     expect(JSON.parse(lc.read(LAST_SYNC_INFO_KEY) ?? '')).toEqual({ appnote: NOW });
+  });
+});
+
+describe('lastUpdateFrom: the stored key is 6 s before the service time of the step start', () => {
+  const DAY = 86_400;
+  it.each([
+    ['device on time', NOW, NOW, NOW - 6],
+    ['device 2 h ahead', NOW, NOW + 7200, NOW - 6],
+    ['device a day ahead', NOW, NOW + DAY, NOW - 6],
+    ['device a day behind', NOW, NOW - DAY, NOW - 6],
+    ['service a day and a second ahead: the device time', NOW + DAY + 1, NOW, NOW - 6],
+    ['service ten years ahead: the device time', NOW + 3650 * DAY, NOW, NOW - 6],
+    ['no service time: the device time', undefined, NOW, NOW - 6],
+  ])('%s', (_label, server, device, expected) => {
+    expect(lastUpdateFrom(server, device)).toBe(expected);
+  });
+
+  it('read back, it asks for every change from the second of the step start on', () => {
+    const { h } = helper('{}');
+    h.setLastUpdateAt('foodlog', lastUpdateFrom(NOW, NOW + 7200));
+    // The service sends what changed after client_last_update.
+    expect(h.getLastUpdate('foodlog')).toBe(NOW - 1);
   });
 });
 

@@ -9,6 +9,22 @@ export const EARLIEST_LAST_UPDATE = 631152001;
 /** Added on reading, so records this device uploaded just before the stored time do not come back. */
 export const LAST_UPDATE_MARGIN = 5;
 
+/** A service time further than this ahead of the device's clock is not believed (one day). */
+export const MAX_SERVER_AHEAD = 86_400;
+
+/**
+ * The time to store as a step's last-update key, from the service's clock when the step's first
+ * reply was made (`serverTime`) and the device's when the step began. The next run asks from the
+ * stored time plus 5 s, and the service sends what changed after that; the key is 6 s before the
+ * service's time, so a change made in the same second as that reply, or at any time after it,
+ * comes down in the next run whatever the device's clock says. A service time that is missing or
+ * more than a day ahead of the device is not taken; then the device's time stands in for it.
+ */
+export function lastUpdateFrom(serverTime: number | undefined, deviceTime: number): number {
+  const usable = serverTime !== undefined && Number.isFinite(serverTime) && serverTime <= deviceTime + MAX_SERVER_AHEAD;
+  return (usable ? serverTime : deviceTime) - LAST_UPDATE_MARGIN - 1;
+}
+
 const FROM_EARLIEST = new Set(['favorit_get', 'searchindex_personal', 'food_personal', 'recipe_personal']);
 
 export type LastSyncInfo = Record<string, number>;
@@ -121,15 +137,6 @@ export class SyncHelper {
       base = FROM_EARLIEST.has(key) ? EARLIEST_LAST_UPDATE : this.deps.maxPastDayTimestamp();
     }
     return base + LAST_UPDATE_MARGIN;
-  }
-
-  /** Records a successful step: the later of the device's time and the server's, other keys kept. */
-  setLastUpdate(key: string, serverTime?: number): void {
-    let t = this.timestamp_now();
-    if (serverTime !== undefined && Number.isFinite(serverTime) && serverTime > t) t = serverTime;
-    const info = this.readRecord();
-    info[key] = t;
-    this.deps.lc.save(LAST_SYNC_INFO_KEY, JSON.stringify(info));
   }
 
   /** Records a step as done up to a given time (Unix seconds), other keys kept. */

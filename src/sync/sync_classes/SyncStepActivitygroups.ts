@@ -4,7 +4,8 @@
 import { type AppDb, db } from '../../db/connect_db';
 import type { ActivitycatRecord } from '../../db/records';
 import { readActivitycat, readList } from '../referenceRecords';
-import { readSyncReply } from '../syncReply';
+import { readServerTime, readSyncReply } from '../syncReply';
+import { lastUpdateFrom } from './SyncHelper';
 import type { SyncRequest } from './SyncRequest';
 import { type StepContext, SyncStepBase } from './SyncStep';
 
@@ -23,6 +24,8 @@ export class SyncStepActivitygroups extends SyncStepBase {
   /** The reply's `count`. */
   nr_entries = 0;
   private readonly conn: () => AppDb;
+  /** The key a success earns: from the service's time of the first reply. */
+  private earnedKey: number | undefined;
 
   constructor(ctx: StepContext, conn: () => AppDb = db) {
     super(ctx);
@@ -35,10 +38,13 @@ export class SyncStepActivitygroups extends SyncStepBase {
 
   /**
    * "NO_UPDATE" or a `count` of 0 (false too) on the first page: nothing to do, the groups stay.
-   * A list that claims groups but holds none is refused rather than emptying the store.
+   * A list that claims groups but holds none is refused rather than emptying the store. An empty
+   * page ends the paging, and a page that brings a group again fails the step.
    */
   protected async run(): Promise<void> {
+    const startedAt = this.ctx.helper.timestamp_now();
     const groups: ActivitycatRecord[] = [];
+    const seen = new Set<number>();
     for (;;) {
       this.request.setOffset(this.offset);
       this.offset += this.downloadsPerRun;
@@ -48,6 +54,7 @@ export class SyncStepActivitygroups extends SyncStepBase {
       if (outcome.kind === 'failed') return this.setStepFailed();
       const reply = readSyncReply(outcome.reply);
       if (!reply || !ACCEPTED.has(reply.status_code)) return this.setStepFailed();
+      this.earnedKey ??= lastUpdateFrom(readServerTime(reply), startedAt);
       const count = typeof reply.count === 'number' ? reply.count : 0;
       if (this.current_run === 1) {
         if (reply.status_code === 'NO_UPDATE' || count === 0) return this.done();
@@ -58,8 +65,13 @@ export class SyncStepActivitygroups extends SyncStepBase {
       const leftOut = (Array.isArray(reply.data.entries_data) ? reply.data.entries_data.length : 0) - page.length;
       if (leftOut > 0)
         this.ctx.log(`${this.local_storename}: ${leftOut} ${leftOut === 1 ? 'record' : 'records'} left out`, 'sync', 3);
+      if (page.some((g) => seen.has(g.id))) {
+        this.ctx.log('activitycat: a page repeats groups of an earlier one', 'sync', 3);
+        return this.setStepFailed();
+      }
+      for (const g of page) seen.add(g.id);
       groups.push(...page);
-      if (this.current_run >= this.nr_runs) break;
+      if (page.length === 0 || this.current_run >= this.nr_runs) break;
       if (this.pauseIfRequested()) return;
     }
     if (groups.length === 0) return this.setStepFailed();
@@ -76,7 +88,10 @@ export class SyncStepActivitygroups extends SyncStepBase {
   /** Success: the key moves on; the groups add nothing to the run's totals. */
   private done(): void {
     if (this.hasEnded) return;
-    this.ctx.helper.setLastUpdate('activitycat');
+    this.ctx.helper.setLastUpdateAt(
+      'activitycat',
+      this.earnedKey ?? lastUpdateFrom(undefined, this.ctx.helper.timestamp_now()),
+    );
     this.setStepDone(true);
   }
 }

@@ -25,7 +25,7 @@ export function createActivitylogsGet(
     readRecord: (raw) => readServerActivitylog(raw, ctx.helper.timestamp_now()),
     idOf: (r) => r.online_id,
     applyPage: (page) => applyDiaryPage(store, page),
-    onSuccess: () => noteDownloadSucceeded(ctx.host, 'activitylog'),
+    onSuccess: (key) => noteDownloadSucceeded(ctx.host, 'activitylog', key),
   });
 }
 

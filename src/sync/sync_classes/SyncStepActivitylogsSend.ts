@@ -1,9 +1,9 @@
 // Upload of the activity log: deletions, changed entries and new entries, five a request, times as
-// Unix seconds. It moves the shared key `activitylog` on only when the activity-log download
-// succeeded in the same run.
+// Unix seconds. It sends new entries and moves the shared key `activitylog` on only when the
+// activity-log download succeeded in the same run.
 import type { ActivitylogRecord } from '../../db/records';
 import { activitylogOnline } from '../diaryRecords';
-import { downloadSucceeded } from './diaryRun';
+import { downloadSucceeded, downloadSucceededAt } from './diaryRun';
 import { type DiaryStore, diaryStore } from './diaryStore';
 import type { StepContext } from './SyncStep';
 import { SyncStepUpload } from './SyncStepUpload';
@@ -23,8 +23,8 @@ export function createActivitylogsSend(
     store,
     online: activitylogOnline,
     sendsUpdates: true,
-    keyTime: 'server',
-    mayWriteKey: () => downloadSucceeded(ctx.host, 'activitylog'),
+    keyAt: () => downloadSucceededAt(ctx.host, 'activitylog'),
+    mayAdd: () => downloadSucceeded(ctx.host, 'activitylog'),
   });
 }
 

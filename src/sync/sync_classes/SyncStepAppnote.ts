@@ -25,6 +25,7 @@ export class SyncStepAppnote extends StopCheckingDownload<AppnoteRecord, number>
       downloadsPerRun: APPNOTE_PAGE_SIZE,
       writesLastUpdate: true,
       readRecord: (raw) => readList([raw], (r) => readAppnote(r, ctx.helper, this.displayed_appnotes))[0],
+      idOf: (r) => r.id,
       applyPage: (page) => applyRecordPage('appnote', page, this.conn),
     };
     super(ctx, params);

@@ -2,13 +2,30 @@
 // service since the step's last-update time, the status check, the retry, the page end with its
 // counters, the stop between pages and the step end. What a step adds: how it reads one server
 // record, and how it applies a page to its store.
-import { readSyncReply, readWholeNumber, type SyncReply } from '../syncReply';
+import { readServerTime, readSyncReply, readWholeNumber, type SyncReply } from '../syncReply';
+import { lastUpdateFrom } from './SyncHelper';
 import type { SyncRequest } from './SyncRequest';
 import { type StepContext, SyncStepBase } from './SyncStep';
 import type { StepName } from './syncSteps';
 
 /** Statuses a download accepts; "NO_UPDATE" ends the step at once. */
 const ACCEPTED = new Set(['OK', 'UPDATE', 'NO_UPDATE']);
+
+/**
+ * Pages a download asks for at most, whatever the service says: 10,000 pages hold far more than a
+ * user's diary or a whole food catalogue. Without a `count` the paging goes on while pages come
+ * back full, up to this cap.
+ */
+export const MAX_PAGES = 10_000;
+
+/**
+ * Pages a download asks for at most: what the first page's `count` needs, plus one page for
+ * records added while the step runs (they come again in the next run in any case), never more
+ * than the fixed cap.
+ */
+export function maxPages(firstCount: number | undefined, pageSize: number): number {
+  return firstCount === undefined ? MAX_PAGES : Math.min(MAX_PAGES, Math.ceil(firstCount / pageSize) + 1);
+}
 
 /** One page of a download, its records already read. */
 export interface DownloadPage<T, K> {
@@ -35,7 +52,7 @@ export interface DownloadParams<T, K = number> {
   lastUpdateKey: string;
   /** Page size, sent as `limit`. */
   downloadsPerRun: number;
-  /** Whether a successful step writes its last-update key with the current time. */
+  /** Whether a successful step writes its last-update key (with the time `lastUpdateFrom` gives). */
   writesLastUpdate: boolean;
   /** Transport failures that fail the step (3 unless given). */
   maxFailures?: number;
@@ -46,19 +63,19 @@ export interface DownloadParams<T, K = number> {
   /** Reads one server record; undefined for one that cannot be stored (left out). */
   readRecord(raw: unknown): T | undefined;
   /**
-   * The server id of a record read. With it, a page that brings a record the step already had (a
+   * The server id (or key) of a record read. A page that brings a record the step already had (a
    * page sent again, or pages shifted because the service's list changed meanwhile, which also
    * skips a record) fails the step, so that its key stays and the next run asks again.
    */
-  idOf?(record: T): K;
+  idOf(record: T): K;
   /** Reads one id of the deletion list; numbers from 1 (also as text) unless given. */
   readDeletedId?(raw: unknown): K | undefined;
   /** Applies one page; a rejection fails the step, and nothing of the page is kept. */
   applyPage(page: DownloadPage<T, K>): Promise<PageResult>;
   /** Runs at the step end, after success and failure alike; `changed`: a page changed the store. */
   onStepEnd?(success: boolean, changed: boolean): void;
-  /** A successful step of this run (the uploads of the diary stores look for it). */
-  onSuccess?(): void;
+  /** A successful step of this run, with the key it earned (the diary uploads write it). */
+  onSuccess?(key: number): void;
 }
 
 function readPositiveId(raw: unknown): number | undefined {
@@ -87,6 +104,8 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
   protected readonly params: DownloadParams<T, K>;
   /** Server ids the pages of this step brought. */
   private readonly seen = new Set<K>();
+  /** The key a success of this step earns: from the service's time of its first reply. */
+  private earnedKey: number | undefined;
 
   constructor(ctx: StepContext, params: DownloadParams<T, K>) {
     super(ctx, params.maxFailures);
@@ -106,9 +125,14 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
    * Requests page after page. A page is requested at `offset`, which then moves on by the page
    * size; a retry after a transport failure asks for the same offset. With a `count` that is a
    * number the pages are counted from it; with any other `count` the next page is asked for while
-   * pages come back full.
+   * pages come back full. An empty page ends the paging, and no more pages are asked for than
+   * `maxPages` allows: so a step always ends, whatever the service answers.
    */
   protected async run(): Promise<void> {
+    const startedAt = this.ctx.helper.timestamp_now();
+    let limit: number | undefined;
+    /** Pages the first page's count asked for; undefined without a count. */
+    let needed: number | undefined;
     for (;;) {
       this.request.setOffset(this.offset);
       this.offset += this.downloadsPerRun;
@@ -118,6 +142,7 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       if (outcome.kind === 'failed') return this.finish(false);
       const reply = readSyncReply(outcome.reply);
       if (!reply || !ACCEPTED.has(reply.status_code)) return this.finish(false);
+      if (this.earnedKey === undefined) this.earnedKey = lastUpdateFrom(readServerTime(reply), startedAt);
       const page = this.readPage(reply);
       const size = page.deleted.length + page.updated.length + page.created.length;
       if (reply.status_code === 'NO_UPDATE' || (reply.count === 0 && size === 0)) return this.finish(true);
@@ -126,8 +151,18 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
         return this.finish(false);
       }
       const count = typeof reply.count === 'number' ? reply.count : undefined;
+      if (limit === undefined) {
+        limit = maxPages(count, this.downloadsPerRun);
+        needed = count === undefined ? undefined : Math.ceil(count / this.downloadsPerRun);
+      }
       this.nr_entries_total = count ?? 0;
       if (count !== undefined && count > this.downloadsPerRun) this.nr_runs = Math.ceil(count / this.downloadsPerRun);
+      const raw = this.rawSize(reply);
+      if (raw === 0) {
+        // An empty page ends the paging. One after pages while the count promised more means the
+        // service's list shrank between pages, which skips records: then the key stays.
+        return this.finish(this.current_run === 1 || count === undefined);
+      }
       let result: PageResult;
       try {
         result = await this.params.applyPage(page);
@@ -138,8 +173,14 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       if (this.hasEnded) return;
       if (result.changed) this.changed = true;
       this.countPage(reply);
-      const more = count !== undefined ? this.current_run < this.nr_runs : this.rawSize(reply) >= this.downloadsPerRun;
+      const more = count !== undefined ? this.current_run < this.nr_runs : raw >= this.downloadsPerRun;
       if (!more) return this.finish(true);
+      if (this.current_run >= limit) {
+        // Past the pages the first count asked for, what is left came after the step began and
+        // comes again next run; short of them (or without a count) the key stays.
+        this.ctx.log(`${this.local_storename}: stopped after ${limit} pages`, 'sync', 3);
+        return this.finish(needed !== undefined && this.current_run >= needed);
+      }
       if (this.params.stopsBetweenPages !== false && this.pauseIfRequested()) return;
     }
   }
@@ -168,8 +209,7 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
   }
 
   private overlaps(page: DownloadPage<T, K>): boolean {
-    const idOf = this.params.idOf;
-    if (!idOf) return false;
+    const idOf = (r: T) => this.params.idOf(r);
     const ids = [...page.deleted, ...page.updated.map(idOf), ...page.created.map(idOf)];
     if (ids.some((id) => this.seen.has(id))) return true;
     for (const id of ids) this.seen.add(id);
@@ -197,8 +237,9 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
   protected finish(success: boolean): void {
     if (this.hasEnded) return;
     if (success) {
-      if (this.params.writesLastUpdate) this.ctx.helper.setLastUpdate(this.params.lastUpdateKey);
-      this.params.onSuccess?.();
+      const key = this.earnedKey ?? lastUpdateFrom(undefined, this.ctx.helper.timestamp_now());
+      if (this.params.writesLastUpdate) this.ctx.helper.setLastUpdateAt(this.params.lastUpdateKey, key);
+      this.params.onSuccess?.(key);
     }
     this.ctx.host.updateNrTotalEntries(this.nr_entries_total);
     try {

@@ -21,7 +21,7 @@ export function createFavoritGet(ctx: StepContext, store: DiaryStore<FavoritReco
     readRecord: (raw) => readServerFavorit(raw, ctx.helper.timestamp_now()),
     idOf: (r) => r.online_id,
     applyPage: (page) => applyDiaryPage(store, page),
-    onSuccess: () => noteDownloadSucceeded(ctx.host, 'favorit', ctx.helper.timestamp_now()),
+    onSuccess: (key) => noteDownloadSucceeded(ctx.host, 'favorit', key),
   });
 }
 

@@ -1,10 +1,10 @@
 // Upload of the food favourites: deletions and new favourites, six a request; favourite recipes
-// and activities stay on the device. The step moves its own key `favorit_send` on with the
-// device's time and never asks for the service's; after its success it also moves the download's
-// key `favorit_get` on, to the time the download of the same run ended.
+// and activities stay on the device. After the favourites' download succeeded in the same run,
+// the step moves its own key `favorit_send` and the download's key `favorit_get` on, to the key
+// that download earned.
 import type { FavoritRecord } from '../../db/records';
 import { favoritOnline } from '../diaryRecords';
-import { downloadSucceededAt } from './diaryRun';
+import { downloadSucceeded, downloadSucceededAt } from './diaryRun';
 import { type DiaryStore, diaryStore } from './diaryStore';
 import type { StepContext } from './SyncStep';
 import { SyncStepUpload } from './SyncStepUpload';
@@ -22,11 +22,9 @@ export function createFavoritSend(ctx: StepContext, store: DiaryStore<FavoritRec
     online: (r) => favoritOnline(r),
     travels: (r) => r.food_id > 0,
     sendsUpdates: false,
-    keyTime: 'device',
-    onSuccess: () => {
-      const at = downloadSucceededAt(ctx.host, 'favorit');
-      if (at !== undefined) ctx.helper.setLastUpdateAt('favorit_get', at);
-    },
+    keyAt: () => downloadSucceededAt(ctx.host, 'favorit'),
+    mayAdd: () => downloadSucceeded(ctx.host, 'favorit'),
+    onSuccess: (key) => ctx.helper.setLastUpdateAt('favorit_get', key),
   });
 }
 

@@ -79,7 +79,7 @@ describe('food-log download', () => {
     expect(dev.lastSyncInfo().foodlog).toBe(WINDOW_START);
   });
 
-  it('replaces every local copy of a record the server sends as new, changed or deleted', async () => {
+  it('replaces the local copies of what the server sends, keeping their keys, and removes what it deleted', async () => {
     const [a, b, gone] = (
       await s.control('diary', {
         add: [serverEntry(1), serverEntry(2, { modified: WINDOW_START - 100 }), serverEntry(3)],
@@ -87,7 +87,12 @@ describe('food-log download', () => {
     ).records;
     await s.control('diary', { change: [{ id: b.id, amount: 4 }], remove: [gone.id] });
     // Two copies of a (an upload that did not move the key on), one of b, one of the deleted one.
-    await dev.conn.putMany('foodlog', [local(a.id), local(a.id), local(b.id, { locally_updated: 1 }), local(gone.id)]);
+    const [keyA] = (await dev.conn.putMany('foodlog', [
+      local(a.id),
+      local(a.id),
+      local(b.id),
+      local(gone.id),
+    ])) as number[];
     await dev.conn.put('foodlog', local(0, { food_id: 9 }));
     const c = await download();
     expect(c.nr_errors).toBe(0);
@@ -100,6 +105,22 @@ describe('food-log download', () => {
         [b.id, 102, 4],
       ].sort(),
     );
+    expect(rows.find((r) => r.online_id === a.id)?.id).toBe(keyA);
+  });
+
+  it.each([
+    ['changed', { locally_updated: 1, amount: 5 }],
+    ['deleted', { locally_deleted: 1 }],
+  ])('keeps a local copy %s on the device and not yet sent over the server copy', async (_l, pending) => {
+    const [mine, gone] = (await s.control('diary', { add: [serverEntry(1), serverEntry(2)] })).records;
+    await s.control('diary', { change: [{ id: mine.id, amount: 300 }], remove: [gone.id] });
+    const [key] = (await dev.conn.putMany('foodlog', [
+      local(mine.id, pending),
+      local(gone.id, { locally_updated: 1, amount: 7 }),
+    ])) as number[];
+    expect((await download()).nr_errors).toBe(0);
+    // The device's change goes up next; the service's deletion still removes the other one.
+    expect(await dev.all('foodlog')).toEqual([{ ...local(mine.id, pending), id: key }]);
   });
 
   it.each([

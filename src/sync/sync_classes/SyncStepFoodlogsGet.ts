@@ -32,7 +32,7 @@ export function createFoodlogsGet(
     readRecord: (raw) => readServerFoodlog(raw, ctx.helper.timestamp_now()),
     idOf: (r) => r.online_id,
     applyPage: (page) => applyDiaryPage(store, page),
-    onSuccess: () => noteDownloadSucceeded(ctx.host, 'foodlog'),
+    onSuccess: (key) => noteDownloadSucceeded(ctx.host, 'foodlog', key),
     onStepEnd: (_ok, changed) => {
       if (changed) afterChange();
     },

@@ -79,31 +79,39 @@ describe('food-log upload', () => {
     expect(rows.map((r) => r.online_id).sort()).toEqual(server.map((r) => r.id).sort());
     expect(server.find((r) => r.fields.food_id === 30).fields).toMatchObject({ amount: 150, foodweight_id: null });
     expect(c.nr_uploads_total_new).toBe(7);
-    expect(dev.lastSyncInfo().foodlog).toBeGreaterThanOrEqual(before);
+    // The service's time of the download's reply, less 6 s.
+    expect(dev.lastSyncInfo().foodlog).toBeGreaterThanOrEqual(before - 6);
+    expect(dev.lastSyncInfo().foodlog).toBeLessThan(before);
   });
 
-  it('with nothing to send asks for the server time only and keeps the later of the two times', async () => {
-    const ahead = Math.floor(Date.now() / 1000) + 3600;
-    await s.control('script', {
-      endpoint: 'sync',
-      request_obj: 'get_server_time',
-      reply: { status_code: 'OK', data: {}, request: { server_time: ahead } },
-    });
-    await both();
-    expect((await uploads()).map((d) => [d.request.request_obj, d.data])).toEqual([['get_server_time', undefined]]);
-    expect(dev.lastSyncInfo().foodlog).toBe(ahead);
-    // Without a readable server time the step ends with the device's.
-    await s.control('script', {
-      endpoint: 'sync',
-      request_obj: 'get_server_time',
-      reply: { status_code: 'OK', data: {} },
-    });
-    const c = await both();
-    expect(c.nr_errors).toBe(0);
-    expect(dev.lastSyncInfo().foodlog).toBeLessThan(ahead);
-  });
+  it.each([
+    ['on time', 0, 0],
+    ['2 h ahead', 7200, 0],
+    ['a day ahead', 86_400, 0],
+    ['a day behind', -86_400, 0],
+    ['behind a service ten years ahead', 0, 3650 * 86_400],
+  ])(
+    'with the device clock %s, the key is the service time of the download less 6 s',
+    async (_l, skew, serverAhead) => {
+      const serverNow = Math.floor(Date.now() / 1000) + serverAhead;
+      await s.control('script', {
+        endpoint: 'sync',
+        request_obj: 'food_logs',
+        request_type: 'get_all',
+        reply: { status_code: 'NO_UPDATE', data: {}, request: { server_time: serverNow } },
+      });
+      const c = await dev.sync([GET, SEND] as never, undefined, () => Math.floor(Date.now() / 1000) + skew);
+      expect(c.nr_errors).toBe(0);
+      // Nothing to send: no request at all, not even one for the service's time.
+      expect(await uploads()).toEqual([]);
+      const device = Math.floor(Date.now() / 1000) + skew;
+      // A service time more than a day ahead of the device is not believed: the device's time then.
+      const expected = serverNow > device + 86_400 ? device : serverNow;
+      expect(Math.abs(dev.lastSyncInfo().foodlog - (expected - 6))).toBeLessThanOrEqual(2);
+    },
+  );
 
-  it('moves the shared key only after the download succeeded in the same run', async () => {
+  it('sends no new entries and keeps the shared key when the download failed in the same run', async () => {
     await dev.conn.put('foodlog', entry());
     await s.control('script', {
       endpoint: 'sync',
@@ -113,7 +121,8 @@ describe('food-log upload', () => {
     });
     const c = await both();
     expect(c.nr_errors).toBe(1);
-    expect((await dev.all('foodlog'))[0].online_id).toBeGreaterThan(0);
+    expect((await dev.all('foodlog'))[0].online_id).toBe(0);
+    expect(await uploads()).toEqual([]);
     expect(dev.lastSyncInfo().foodlog).toBe(WINDOW_START);
   });
 
@@ -170,7 +179,7 @@ describe('food-log upload', () => {
     expect((await dev.all('foodlog'))[0]).toMatchObject({ online_id: r.id, locally_deleted: 1 });
   });
 
-  it('keeps the flags of a batch the reply confirms only in part, and goes on with the new entries', async () => {
+  it('keeps the flags of a batch the reply confirms only in part, goes on with the new entries and fails', async () => {
     const server = (
       await s.control('diary', {
         add: [1, 2].map((i) => ({ set: 'food_logs', date: WINDOW_START, food_id: i, amount: 1 })),
@@ -185,7 +194,7 @@ describe('food-log upload', () => {
       reply: { status_code: 'OK', data: { nr_updated_entries: 1 } },
     });
     const c = await both();
-    expect(c.nr_errors).toBe(0);
+    expect(c.nr_errors).toBe(1);
     const rows = await dev.all('foodlog');
     expect(rows.map((r) => r.locally_updated)).toEqual([1, 1, 0]);
     expect(rows[2].online_id).toBeGreaterThan(0);
@@ -195,7 +204,7 @@ describe('food-log upload', () => {
     ]);
   });
 
-  it('sends an entry the reply does not pair once per run, and again in the next run', async () => {
+  it('sends an entry the reply does not pair once per run, fails, and sends it again in the next run', async () => {
     await dev.conn.putMany('foodlog', [entry(), entry()]);
     await s.control('script', {
       endpoint: 'sync',
@@ -204,10 +213,10 @@ describe('food-log upload', () => {
       reply: { status_code: 'OK', data: { nr_added_entries: 0, added_entries_ids: [] } },
     });
     const c = await both();
-    expect(c.nr_errors).toBe(0);
+    expect(c.nr_errors).toBe(1);
     expect(await uploads()).toHaveLength(1);
     expect((await dev.all('foodlog')).map((r) => r.online_id)).toEqual([0, 0]);
-    await both();
+    expect((await both()).nr_errors).toBe(0);
     expect((await dev.all('foodlog')).every((r) => r.online_id > 0)).toBe(true);
   });
 
@@ -244,7 +253,8 @@ describe('food-log upload', () => {
       }
       return transport(req);
     };
-    expect((await both(editing)).nr_errors).toBe(0);
+    // The service knows no record of the second change, so it confirms one of two: a failed step.
+    expect((await both(editing)).nr_errors).toBe(1);
     const byKey = new Map((await dev.all('foodlog')).map((r) => [r.id, r]));
     expect(byKey.get(kChanged)).toMatchObject({ amount: 5, locally_updated: 1 });
     expect(byKey.get(kDeletedLater)).toMatchObject({ locally_deleted: 1, locally_updated: 0 });

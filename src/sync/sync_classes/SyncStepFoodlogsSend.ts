@@ -1,8 +1,9 @@
-// Upload of the food log: deletions, changed entries and new entries, three a request. It moves
-// the shared key `foodlog` on only when the food-log download succeeded in the same run.
+// Upload of the food log: deletions, changed entries and new entries, three a request. It sends
+// new entries and moves the shared key `foodlog` on only when the food-log download succeeded in
+// the same run.
 import type { FoodlogRecord } from '../../db/records';
 import { foodlogOnline } from '../diaryRecords';
-import { downloadSucceeded } from './diaryRun';
+import { downloadSucceeded, downloadSucceededAt } from './diaryRun';
 import { type DiaryStore, diaryStore } from './diaryStore';
 import type { StepContext } from './SyncStep';
 import { SyncStepUpload } from './SyncStepUpload';
@@ -19,8 +20,8 @@ export function createFoodlogsSend(ctx: StepContext, store: DiaryStore<FoodlogRe
     store,
     online: foodlogOnline,
     sendsUpdates: true,
-    keyTime: 'server',
-    mayWriteKey: () => downloadSucceeded(ctx.host, 'foodlog'),
+    keyAt: () => downloadSucceededAt(ctx.host, 'foodlog'),
+    mayAdd: () => downloadSucceeded(ctx.host, 'foodlog'),
   });
 }
 

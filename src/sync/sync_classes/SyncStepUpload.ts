@@ -1,8 +1,9 @@
 // The frame every upload step shares: the device's deletions, changes and new records of one
 // diary store go to the service (deletions in chunks, the others in batches), the service's answer
-// is written back onto the records as they are now, and the step's last-update key is moved on.
+// is written back onto the records as they are now, and the step's last-update key is moved on to
+// the key the store's download earned in the same run.
 import type { Params } from '../../platform/query';
-import { readServerTime, readSyncReply, readWholeNumber, type SyncReply } from '../syncReply';
+import { readSyncReply, readWholeNumber, type SyncReply } from '../syncReply';
 import type { DiaryRecord, DiaryStore } from './diaryStore';
 import type { SyncRequest } from './SyncRequest';
 import { type StepContext, SyncStepBase } from './SyncStep';
@@ -35,14 +36,18 @@ export interface UploadParams<R extends DiaryRecord> {
   /** Transport failures that fail the step (3 unless given). */
   maxFailures?: number;
   /**
-   * "server": the key becomes the later of now and the service's time, asked for when nothing had
-   * to be sent; "device": the key becomes now, and the service's time is never asked for.
+   * The time to write under the key after success: the key the store's download earned in this
+   * run; undefined (the download did not succeed) writes none, so nothing it missed is skipped.
    */
-  keyTime: 'server' | 'device';
-  /** Whether the key may be moved on in this run (a shared key: only after its download succeeded). */
-  mayWriteKey?(): boolean;
-  /** Runs after the key was written, before the step ends as a success. */
-  onSuccess?(): void;
+  keyAt(): number | undefined;
+  /**
+   * Whether new records may go up in this run: only after the store's download succeeded in it,
+   * so that the download has first taken back, by their content, the records of an earlier add
+   * whose answer was lost; sent again with a new request id they would be held twice.
+   */
+  mayAdd(): boolean;
+  /** Runs after the key was written, with it, before the step ends. */
+  onSuccess?(key: number): void;
 }
 
 /** The fields of a record that say what it holds (everything but the sync flags and its id). */
@@ -66,14 +71,23 @@ export function changedSince(current: DiaryRecord, sent: DiaryRecord): boolean {
   return content(current) !== content(sent);
 }
 
-function pairsOf(reply: SyncReply): Map<number, number> {
+/**
+ * The pairs of an add reply, client id to server id, or undefined for a reply that cannot be
+ * trusted: one that names a client id twice, gives one server id to two records, or names a
+ * client id that was not sent. A pair that cannot be read is left out (its record stays new).
+ */
+export function pairsOf(reply: SyncReply, sent: ReadonlySet<number>): Map<number, number> | undefined {
   const pairs = new Map<number, number>();
+  const ids = new Set<number>();
   const list = reply.data.added_entries_ids;
   for (const p of Array.isArray(list) ? list : []) {
     if (typeof p !== 'object' || p === null) continue;
     const clientId = readWholeNumber((p as Record<string, unknown>).client_id);
     const id = readWholeNumber((p as Record<string, unknown>).id);
-    if (clientId !== undefined && id !== undefined && id > 0) pairs.set(clientId, id);
+    if (clientId === undefined || id === undefined || id <= 0) continue;
+    if (!sent.has(clientId) || pairs.has(clientId) || ids.has(id)) return undefined;
+    pairs.set(clientId, id);
+    ids.add(id);
   }
   return pairs;
 }
@@ -86,11 +100,9 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
   readonly last_update: number;
   readonly uploadsPerRun: number;
   readonly nr_entries_total = 0;
-  mode: 'delete' | 'update' | 'add' | 'get_server_time' = 'delete';
-  /** The latest readable server time of this step's replies. */
-  server_time: number | undefined;
-  /** Whether any reply arrived in this step. */
-  private replied = false;
+  mode: 'delete' | 'update' | 'add' = 'delete';
+  /** Records of this run that an accepted reply did not confirm (they stay marked). */
+  unconfirmed = 0;
   readonly request: SyncRequest;
   private readonly params: UploadParams<R>;
 
@@ -133,20 +145,15 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
       this.finish(false);
       return undefined;
     }
-    this.replied = true;
     const reply = readSyncReply(outcome.reply);
-    if (reply) {
-      const t = readServerTime(reply);
-      if (t !== undefined) this.server_time = t;
-    }
     return reply && ACCEPTED.has(reply.status_code) ? reply : 'refused';
   }
 
   protected async run(): Promise<void> {
     if (!(await this.deleteMode())) return;
     if (this.params.sendsUpdates && !(await this.updateMode())) return;
-    if (!(await this.addMode())) return;
-    await this.finishModes();
+    if (this.params.mayAdd() && !(await this.addMode())) return;
+    this.finishModes();
   }
 
   /**
@@ -177,7 +184,8 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
   /**
    * Sends the changed records batch by batch, each at most once in the run. An accepted reply
    * clears the flag of each record the user did not change meanwhile; a reply that confirms fewer
-   * records than the batch keeps the batch's flags (sent again next run) and ends update mode.
+   * records than the batch keeps the batch's flags (sent again next run), ends update mode and
+   * makes the step end as failed.
    */
   private async updateMode(): Promise<boolean> {
     this.mode = 'update';
@@ -196,7 +204,10 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
         if (reply === 'refused') return this.fail();
         const confirmed = readWholeNumber(reply.data.nr_updated_entries) ?? 0;
         this.ctx.host.updateNrUploadsUpdatedEntries(confirmed);
-        if (confirmed < batch.length) return true;
+        if (confirmed < batch.length) {
+          this.unconfirmed += batch.length - confirmed;
+          return true;
+        }
         const byKey = new Map(batch.map((r) => [r.id, r]));
         await this.params.store.modify([...byKey.keys()], (cur, key) => {
           const was = byKey.get(key);
@@ -211,7 +222,9 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
    * Sends the records never uploaded, batch by batch, each at most once in the run. Each pair of
    * the reply gives its record its server id, set on the record as it is now: a record changed
    * meanwhile is marked changed, so the change goes up next run; one deleted meanwhile is kept as
-   * a deletion to send. A record the reply does not pair stays new for the next run.
+   * a deletion to send. A record the reply does not pair stays new for the next run, and the step
+   * ends as failed. A reply whose pairs cannot be trusted (see `pairsOf`) writes nothing and fails
+   * the step.
    */
   private async addMode(): Promise<boolean> {
     this.mode = 'add';
@@ -226,8 +239,13 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
         const reply = await this.send({ new_entries_data: batch.map((r) => this.params.online(r, 'add')) });
         if (reply === undefined) return false;
         if (reply === 'refused') return this.fail();
+        const pairs = pairsOf(reply, new Set(batch.map((r) => r.id)));
+        if (!pairs) {
+          this.ctx.log(`${this.local_storename}: an add reply repeats an id or names one not sent`, 'sync', 3);
+          return this.fail();
+        }
         this.ctx.host.updateNrUploadsNewEntries(readWholeNumber(reply.data.nr_added_entries) ?? 0);
-        const pairs = pairsOf(reply);
+        this.unconfirmed += batch.filter((r) => !pairs.has(r.id)).length;
         const byKey = new Map(batch.map((r) => [r.id, r]));
         const now = this.ctx.helper.timestamp_now();
         await this.params.store.modify(
@@ -245,28 +263,20 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
     }
   }
 
-  /** The step end after its modes: the key, asking the service's time first when nothing was sent. */
-  private async finishModes(): Promise<void> {
-    const mayWrite = this.params.mayWriteKey ? this.params.mayWriteKey() : true;
-    if (this.params.keyTime === 'server' && mayWrite && !this.replied) {
-      this.mode = 'get_server_time';
-      this.request.setObj('get_server_time');
-      delete this.request.request.envelope.data;
-      const outcome = await this.requests.send(this.request.request);
-      if (outcome.kind === 'dropped') return;
-      if (outcome.kind === 'failed') return this.finish(false);
-      const reply = readSyncReply(outcome.reply);
-      // Whatever its status: without a readable time the step ends with the device's.
-      this.server_time = reply ? readServerTime(reply) : undefined;
+  /**
+   * The step end after its modes: the key the download earned, then success, or failure when the
+   * service left records unconfirmed (the key still moves on: what the download brought is in).
+   */
+  private finishModes(): void {
+    const key = this.params.keyAt();
+    if (key !== undefined) {
+      this.ctx.helper.setLastUpdateAt(this.params.lastUpdateKey, key);
+      this.params.onSuccess?.(key);
     }
-    if (mayWrite) {
-      this.ctx.helper.setLastUpdate(
-        this.params.lastUpdateKey,
-        this.params.keyTime === 'server' ? this.server_time : undefined,
-      );
+    if (this.unconfirmed > 0) {
+      this.ctx.log(`${this.local_storename}: ${this.unconfirmed} records not confirmed by the service`, 'sync', 3);
     }
-    this.params.onSuccess?.();
-    this.finish(true);
+    this.finish(this.unconfirmed === 0);
   }
 
   private fail(): false {

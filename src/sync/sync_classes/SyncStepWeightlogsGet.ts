@@ -23,7 +23,7 @@ export function createWeightlogsGet(ctx: StepContext, store: DiaryStore<Weightlo
     readRecord: (raw) => readServerWeightlog(raw, ctx.helper.timestamp_now()),
     idOf: (r) => r.online_id,
     applyPage: (page) => applyDiaryPage(store, page),
-    onSuccess: () => noteDownloadSucceeded(ctx.host, 'weightlog'),
+    onSuccess: (key) => noteDownloadSucceeded(ctx.host, 'weightlog', key),
     onStepEnd: () => {
       void Promise.resolve(ctx.stores.weightlog.loadAll()).catch((e) => ctx.log(e, 'error', 3));
     },

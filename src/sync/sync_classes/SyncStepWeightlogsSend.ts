@@ -1,9 +1,9 @@
 // Upload of the weights: deletions and new weights (a weight is never changed in place), three a
-// request, each with its local day. No retry. It moves the shared key `weightlog` on only when the
-// weight download succeeded in the same run.
+// request, each with its local day. No retry. It sends new weights and moves the shared key
+// `weightlog` on only when the weight download succeeded in the same run.
 import type { WeightlogRecord } from '../../db/records';
 import { weightlogOnline } from '../diaryRecords';
-import { downloadSucceeded } from './diaryRun';
+import { downloadSucceeded, downloadSucceededAt } from './diaryRun';
 import { type DiaryStore, diaryStore } from './diaryStore';
 import type { StepContext } from './SyncStep';
 import { SyncStepUpload } from './SyncStepUpload';
@@ -22,8 +22,8 @@ export function createWeightlogsSend(ctx: StepContext, store: DiaryStore<Weightl
     sendsUpdates: false,
     keepsPaging: true,
     maxFailures: 1,
-    keyTime: 'server',
-    mayWriteKey: () => downloadSucceeded(ctx.host, 'weightlog'),
+    keyAt: () => downloadSucceededAt(ctx.host, 'weightlog'),
+    mayAdd: () => downloadSucceeded(ctx.host, 'weightlog'),
   });
 }
 

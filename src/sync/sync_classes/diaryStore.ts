@@ -21,9 +21,13 @@ export interface DiaryStore<R extends DiaryRecord> {
     records: readonly Downloaded<R>[],
   ): Promise<{ removed: number; written: number }>;
   /**
-   * As `replace`, but a new server record whose online id the device does not hold and whose
-   * content equals that of a record never uploaded becomes that record (it was this device's own
-   * upload whose answer never came back), instead of a second copy. One transaction.
+   * Writes downloaded records in one transaction, after removing every local record whose
+   * `online_id` is one of the ids (the service's deletions among them). A downloaded record the
+   * device holds keeps its local key; one whose local copy has a change not yet sent (marked
+   * changed or deleted) leaves that copy as it is, so the change goes up in the upload. A new
+   * server record whose online id the device does not hold and whose content equals that of a
+   * record never uploaded becomes that record (it was this device's own upload whose answer never
+   * came back), instead of a second copy.
    */
   replaceAdopting(
     onlineIds: readonly number[],
@@ -47,27 +51,35 @@ export function diaryStore<S extends DiaryStoreName>(name: S, conn: () => AppDb 
       return { removed: removed.length, written: keys.length };
     },
     async replaceAdopting(onlineIds, records) {
+      let kept = 0;
       const { removed, keys } = await conn().replaceWhere(
         name,
         'online_id',
         onlineIds,
         (gone, neverUploaded) => {
-          const held = new Set(gone.map((r) => r.online_id));
+          const held = new Map<number, R>();
+          for (const r of gone as R[]) if (!held.has(r.online_id)) held.set(r.online_id, r);
           const waiting = new Map<string, R[]>();
           for (const r of neverUploaded as R[]) {
             if (r.locally_deleted !== 0) continue;
             const k = contentKey(name, r);
             waiting.set(k, [...(waiting.get(k) ?? []), r]);
           }
+          kept = 0;
           return records.map((rec) => {
-            if (held.has(rec.online_id)) return rec;
+            const mine = held.get(rec.online_id);
+            if (mine && (mine.locally_updated !== 0 || mine.locally_deleted !== 0)) {
+              kept++;
+              return mine;
+            }
+            if (mine) return { ...rec, id: mine.id, created: mine.created };
             const own = waiting.get(contentKey(name, rec))?.shift();
             return own ? { ...rec, id: own.id, created: own.created } : rec;
           }) as never[];
         },
         { field: 'online_id', equals: 0 },
       );
-      return { removed: removed.length, written: keys.length };
+      return { removed: removed.length - kept, written: keys.length - kept };
     },
     readDeleted: () => scan('locally_deleted', 1),
     readUpdated: () => scan('locally_updated', 1),
@@ -78,12 +90,12 @@ export function diaryStore<S extends DiaryStoreName>(name: S, conn: () => AppDb 
 }
 
 /**
- * Applies a downloaded page: every local record that has the online id of a deleted, changed or
- * new server record goes, and the server's copies of the changed and new ones are written, in one
- * transaction. So a "new" record the device already holds (an upload whose last-update time did
- * not move on) replaces the local copy instead of doubling it, and one that is this device's own
- * upload whose answer was lost takes the place of the waiting record. A record both deleted and
- * sent is taken as deleted.
+ * Applies a downloaded page in one transaction: a record deleted on the service goes from the
+ * device, whatever the device did to it; a changed or new server record replaces the local copy
+ * of the same online id, unless that copy has a change not yet sent (then the device's change
+ * wins and goes up next). So a "new" record the device already holds (its own upload, which the
+ * next run brings back) never doubles, and one that is this device's own upload whose answer was
+ * lost takes the place of the waiting record. A record both deleted and sent is taken as deleted.
  */
 export async function applyDiaryPage<R extends DiaryRecord>(
   store: DiaryStore<R>,

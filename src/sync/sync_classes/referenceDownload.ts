@@ -27,6 +27,7 @@ export function createFoodDownload(ctx: StepContext, personal: boolean, conn: ()
       const r = record(raw);
       return r && readFood(r, ctx.helper);
     },
+    idOf: (f) => f.food.id,
     applyPage: (page) => applyFoodPage(page, conn),
   });
 }
@@ -43,6 +44,7 @@ export function createRecipeDownload(ctx: StepContext, personal: boolean, conn: 
       const r = record(raw);
       return r && readRecipe(r, ctx.helper);
     },
+    idOf: (r) => r.id,
     applyPage: (page) => applyRecordPage('recipe', page, conn),
   });
 }
@@ -59,6 +61,7 @@ export function createActivityDownload(ctx: StepContext, conn: () => AppDb = db)
       const r = record(raw);
       return r && readActivity(r, ctx.helper);
     },
+    idOf: (r) => r.id,
     applyPage: (page) => applyRecordPage('activity', page, conn),
   });
 }
@@ -98,6 +101,7 @@ export function createSearchindexDownload(ctx: StepContext, personal: boolean, c
       if (word === '') return undefined;
       return suffix === '' || word.endsWith(suffix) ? word : word + suffix;
     },
+    idOf: (r) => r.id,
     applyPage: (page) => applyRecordPage('searchindex', page, conn),
   });
 }

@@ -1,6 +1,5 @@
-// The steps of a run in their fixed order. Each slot names the step and its module; a slot whose
-// step is not part of this build yet has no loader and is passed over. A data set's step is added
-// by giving its slot a loader.
+// The steps of a run in their fixed order. Each slot names the step, its module and the loader
+// that gives the step's factory.
 import type { StepFactory } from './SyncStep';
 
 export type StepName =
@@ -34,7 +33,7 @@ export interface StepSlot {
    * does not lose the user's own data for good.
    */
   untilSucceeded?: 'food_personal' | 'recipe_personal';
-  load: (() => Promise<StepFactory>) | undefined;
+  load: () => Promise<StepFactory>;
 }
 
 export const SYNC_STEPS: readonly StepSlot[] = [
