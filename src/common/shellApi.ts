@@ -5,12 +5,6 @@ import type { Calendar } from './Calendar';
 import type { KeyValueStore } from './keys';
 import type { Settings } from './settings';
 
-/** Functions that loaded screens offer to data code; a call reaches the screen only while it is loaded. */
-export interface ScreenCalls {
-  /** The diary leaves its weight editing, after a weight was saved. */
-  stopEditWeight(): void;
-}
-
 export interface ShellApi {
   readonly settings: Settings;
   readonly lc: KeyValueStore;
@@ -29,8 +23,6 @@ export interface ShellApi {
   getScreenData(screen: string, key: string): unknown;
   setScreenData(screen: string, key: string, value: unknown): void;
   removeScreenData(screen: string, key: string): void;
-  /** Calls a function of a loaded screen; does nothing while no loaded screen offers it. */
-  screenCall<K extends keyof ScreenCalls>(name: K, ...args: Parameters<ScreenCalls[K]>): void;
   startBgSync(): false | undefined;
   getDeviceId(): string | undefined;
   getApiKey(): string | undefined;

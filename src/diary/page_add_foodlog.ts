@@ -14,6 +14,7 @@ import { bindTap, EntryDayTime, entryDayTimeTemplate } from './entryDayTime';
 import { GRAMS_SLIDER, PORTIONS_SLIDER, UNITS_SLIDER, unitLabel } from './foodAmount';
 import { FoodEntryState, readId } from './foodEntry';
 import { NO_RESULTS_TEXT, type ResultRenderer, type ResultRow, resultRows } from './foodSearch';
+import { leaveAfterSave } from './saveEndView';
 
 const ID = 'add_foodlog';
 const NS = 'add_foodlog_visit';
@@ -657,9 +658,9 @@ export class AddFoodlogPage {
       setMessage(this.state.modus === 'edit' && /nicht gefunden/.test(text) ? TEXTS.entryVanished : TEXTS.saveFailed);
     };
     if (this.state.modus === 'edit') {
-      void stores.foodlog.entryUpdate(this.state.foodlog_id, record, { fail });
+      void stores.foodlog.entryUpdate(this.state.foodlog_id, record, { fail, done: () => leaveAfterSave(ID, 'edit') });
     } else {
-      stores.foodlog.entryAddNew(record, { fail });
+      stores.foodlog.entryAddNew(record, { fail, done: () => leaveAfterSave(ID, 'add') });
     }
   }
 }

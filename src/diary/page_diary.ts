@@ -3,6 +3,7 @@
 // activity rows; editing hands an entry to its entry screen, deleting asks inside the row.
 import { calendar } from '../common/Calendar';
 import type { ShellApi } from '../common/shellApi';
+import { showSaveError } from '../db/db_classes/diary_save';
 import { stores } from '../db/stores';
 import { byId, fadeIn, hide, show, slideDown, slideUp } from '../platform/dom';
 import { defineScreen, type ScreenContext } from '../shell/screen';
@@ -19,6 +20,7 @@ import {
   weightToTenths,
 } from './diaryView';
 import { formatNumber, formatWeight, NO_NUMBER } from './display';
+import { releaseAfterWeightSave } from './saveEndView';
 import { daySources } from './storeSources';
 
 const ID = 'diary';
@@ -676,7 +678,7 @@ export class DiaryScreen {
       if (kg === undefined) return;
       const display = byId('current_weight');
       if (display) display.dataset.weight = String(weightToTenths(kg));
-      void stores.weightlog.saveNew(kg, this.displayDay, 0, false);
+      this.saveDayWeight(kg);
     });
     this.startCheckInterval();
   }
@@ -768,7 +770,16 @@ export class DiaryScreen {
       return;
     }
     this.hideWeightMessage();
-    void stores.weightlog.saveNew(tenths / 10, this.displayDay, 0, false);
+    this.saveDayWeight(tenths / 10);
+  }
+
+  /** Saves the weight for the shown day with the screen blocked; the editing ends once it is saved. */
+  private saveDayWeight(kg: number): void {
+    this.app.blockUI('speichern');
+    void stores.weightlog.saveNew(kg, this.displayDay, 0, false).then((outcome) => {
+      if (outcome.saved) releaseAfterWeightSave(() => this.stopEditWeight());
+      else showSaveError(outcome.text, false);
+    });
   }
 
   cancelEditWeight(): void {
@@ -818,7 +829,6 @@ export const diary = new DiaryScreen();
 export const screen = defineScreen({
   id: ID,
   template: TEMPLATE,
-  calls: { stopEditWeight: () => diary.stopEditWeight() },
   enter: (ctx) => diary.onEntry(ctx),
   exit: (ctx) => diary.onExit(ctx.next),
 });

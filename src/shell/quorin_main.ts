@@ -3,7 +3,7 @@
 import { Calendar, calendar, setCalendar } from '../common/Calendar';
 import type { KeyValueStore } from '../common/keys';
 import { appBase, createSettings, default_platform, type Settings } from '../common/settings';
-import { type ScreenCalls, type ShellApi, setShell } from '../common/shellApi';
+import { type ShellApi, setShell } from '../common/shellApi';
 import { stopSliders } from '../common/sliders';
 import { createSessionID, log, NamedTimers, percentToArrowRotation } from '../common/utils';
 import { getPlatformName } from '../platform/bridge';
@@ -175,16 +175,6 @@ export class app implements ShellApi {
       if (def.navigation !== false) this.deactivateButtonsAndLinks(id);
       visit?.controller.abort();
       if (root) offWithin(root, `.${id}`);
-    }
-  }
-
-  screenCall<K extends keyof ScreenCalls>(name: K, ...args: Parameters<ScreenCalls[K]>): void {
-    for (const def of this.#definitions.values()) {
-      const fn = def.calls?.[name] as ((...a: unknown[]) => void) | undefined;
-      if (fn) {
-        fn(...args);
-        return;
-      }
     }
   }
 

@@ -56,9 +56,6 @@ export function installFakeShell(overrides: Partial<ShellApi> = {}): FakeShell {
     removeScreenData: (s, k) => {
       data(s).delete(k);
     },
-    screenCall: (name, ...args) => {
-      calls.push({ op: name, args });
-    },
     startBgSync: () => {
       calls.push({ op: 'startBgSync', args: [] });
       return undefined;
