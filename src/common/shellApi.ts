@@ -3,6 +3,7 @@
 // modules, so it runs in Node with a fake application object.
 import type { Calendar } from './Calendar';
 import type { KeyValueStore } from './keys';
+import type { ScreenData, ScreenDataKey, ScreenId } from './screenData';
 import type { Settings } from './settings';
 
 export interface ShellApi {
@@ -19,10 +20,10 @@ export interface ShellApi {
   disableActionsFor(ms: number): void;
   reenableActions(): void;
   actionsDisabled(): boolean;
-  /** Screen hand-over data ("use_day", "return-path", ...). */
-  getScreenData(screen: string, key: string): unknown;
-  setScreenData(screen: string, key: string, value: unknown): void;
-  removeScreenData(screen: string, key: string): void;
+  /** Screen hand-over data ("use_day", "return-path", ...), typed by ScreenData. */
+  getScreenData<S extends ScreenId, K extends ScreenDataKey<S>>(screen: S, key: K): ScreenData[S][K] | undefined;
+  setScreenData<S extends ScreenId, K extends ScreenDataKey<S>>(screen: S, key: K, value: ScreenData[S][K]): void;
+  removeScreenData<S extends ScreenId>(screen: S, key: ScreenDataKey<S>): void;
   startBgSync(): false | undefined;
   getDeviceId(): string | undefined;
   getApiKey(): string | undefined;

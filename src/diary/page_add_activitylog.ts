@@ -550,7 +550,7 @@ export const screen = defineScreen({
     addActivitylog.slider = undefined;
     addActivitylog.dayTime.leave();
     addActivitylog.resetObj();
-    for (const k of ['use_activitylog', 'use_day', 'use_time']) ctx.app.removeScreenData(ID, k);
+    for (const k of ['use_activitylog', 'use_day', 'use_time'] as const) ctx.app.removeScreenData(ID, k);
     hide(el('duration'));
     hide(el('kcal'));
     hide(el('no_results'));

@@ -31,7 +31,7 @@ const stored: FoodlogRecord = {
 };
 
 function enter(handover: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(handover)) t.fake.setScreenData(ID, k, v);
+  t.fake.handOver(ID, handover);
   const controller = new AbortController();
   visit = controller;
   const ctx = {

@@ -617,14 +617,13 @@ export class AddFoodlogPage {
     const s = shell();
     const text = byId<HTMLInputElement>(`${ID}_search_tf`)?.value ?? '';
     s.setScreenData('food_search', 'searchFor', text);
-    s.setScreenData('food_search', 'renderResultFunc', renderSearchResult);
+    s.setScreenData('food_search', 'pick_for', ID);
     s.openPage('food_search', ID);
   }
 
   start_select_fav(): void {
     const s = shell();
-    s.setScreenData('favoriten', 'renderResultFuncFood', renderFavoritenFood);
-    s.setScreenData('favoriten', 'renderResultFuncRecipe', renderFavoritenRecipe);
+    s.setScreenData('favoriten', 'pick_for', ID);
     s.openPage('favoriten', ID);
   }
 
@@ -649,8 +648,9 @@ export class AddFoodlogPage {
     const save = byId<HTMLButtonElement>(`${ID}_save_bt`);
     if (!this.state.canSave || save?.disabled) return;
     const s = shell();
-    const record = this.state.record(this.rows.time);
-    s.setScreenData('diary', 'use_day', record.time);
+    const time = this.rows.time;
+    const record = this.state.record(time);
+    s.setScreenData('diary', 'use_day', time);
     setMessage(undefined);
     s.blockUI('speichern');
     const fail = (text: string) => {

@@ -1,7 +1,9 @@
 // The diary screen: one day of the window with day and week navigation, the day report with its
 // gauge, the weight, the food rows (hour blocks where an hour holds three or more entries) and the
 // activity rows; editing hands an entry to its entry screen, deleting asks inside the row.
+
 import { calendar } from '../common/Calendar';
+import { openBrowser } from '../common/screenData';
 import type { ShellApi } from '../common/shellApi';
 import { showSaveError } from '../db/db_classes/diary_save';
 import { stores } from '../db/stores';
@@ -192,14 +194,8 @@ export class DiaryScreen {
     void stores.weightlog.loadCacheIfOlder(CACHE_AGE_S, () => !visit.aborted && this.onWeightlogsLoaded());
     ctx.tap(byId('open_older_entries_bt'), () => {
       const cal = calendar();
-      a.setScreenData(
-        'browser',
-        'openPage',
-        `${a.settings.website_url}Ernaehrungstagebuch/${cal.formatYYYYMMDD(cal.maxPastDayTimestamp)}`,
-      );
-      a.setScreenData('browser', 'addAuthInfo', true);
-      a.setScreenData('browser', 'hideLinks', false);
-      a.openPage('browser', ID);
+      const openPage = `${a.settings.website_url}Ernaehrungstagebuch/${cal.formatYYYYMMDD(cal.maxPastDayTimestamp)}`;
+      openBrowser(a, { openPage, addAuthInfo: true, hideLinks: false }, ID);
     });
     this.bindEditWeightButton();
   }
