@@ -190,7 +190,7 @@ function renderFavorites(list: FavoriteRow[], listId: string, type: 'food' | 're
 
 // ---- the screen -----------------------------------------------------------------------------------
 
-/** The screen's state and operations, for the hand-over renderers and the tests. */
+/** The screen's state and operations, for its row renderers and the tests. */
 export class AddFoodlogPage {
   readonly state = new FoodEntryState();
   readonly rows = new EntryDayTime({ screenId: ID });

@@ -153,7 +153,7 @@ export const screen = defineScreen({
       s.start_search(field()?.value ?? '');
     });
     // one handler for every row of the own list (bound around the list, since a search puts a fresh
-    // list in place); a handed-over renderer binds its rows itself
+    // list in place); the rows of a picking screen bind themselves
     ctx.tap(byId('food_search_list_box'), (ev) => {
       if (s.renderResultFuntion !== 'default') return;
       const link = (ev.target as Element | null)?.closest?.<HTMLElement>('#food_search_results a[data-type]');
