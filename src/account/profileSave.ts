@@ -150,7 +150,7 @@ export class ProfileSave {
 /** What the save needs of the weight store wrapper, over its silent-save callbacks. */
 export function weightlogPort(wl: {
   loadAll(): Promise<void>;
-  saveNew(weight: unknown, day: unknown, online_id: unknown, silent: boolean): Promise<void>;
+  saveNew(weight: unknown, day: unknown, online_id: unknown, silent: boolean): Promise<unknown>;
   silentSaveCB_done: (id: number) => void;
   silentSaveCB_fail: () => void;
   updateOnlineId(local_id: unknown, online_id: unknown): unknown;

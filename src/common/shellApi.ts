@@ -3,13 +3,8 @@
 // modules, so it runs in Node with a fake application object.
 import type { Calendar } from './Calendar';
 import type { KeyValueStore } from './keys';
+import type { ScreenData, ScreenDataKey, ScreenId } from './screenData';
 import type { Settings } from './settings';
-
-/** Functions that loaded screens offer to data code; a call reaches the screen only while it is loaded. */
-export interface ScreenCalls {
-  /** The diary leaves its weight editing, after a weight was saved. */
-  stopEditWeight(): void;
-}
 
 export interface ShellApi {
   readonly settings: Settings;
@@ -25,12 +20,10 @@ export interface ShellApi {
   disableActionsFor(ms: number): void;
   reenableActions(): void;
   actionsDisabled(): boolean;
-  /** Screen hand-over data ("use_day", "return-path", ...). */
-  getScreenData(screen: string, key: string): unknown;
-  setScreenData(screen: string, key: string, value: unknown): void;
-  removeScreenData(screen: string, key: string): void;
-  /** Calls a function of a loaded screen; does nothing while no loaded screen offers it. */
-  screenCall<K extends keyof ScreenCalls>(name: K, ...args: Parameters<ScreenCalls[K]>): void;
+  /** Screen hand-over data ("use_day", "return-path", ...), typed by ScreenData. */
+  getScreenData<S extends ScreenId, K extends ScreenDataKey<S>>(screen: S, key: K): ScreenData[S][K] | undefined;
+  setScreenData<S extends ScreenId, K extends ScreenDataKey<S>>(screen: S, key: K, value: ScreenData[S][K]): void;
+  removeScreenData<S extends ScreenId>(screen: S, key: ScreenDataKey<S>): void;
   startBgSync(): false | undefined;
   getDeviceId(): string | undefined;
   getApiKey(): string | undefined;

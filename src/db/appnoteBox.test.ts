@@ -173,7 +173,7 @@ describe('news box', () => {
     await t.conn.setField('appnote', 5, 'displayed', 0);
     tap(more);
     expect(t.fake.calls).toEqual([{ op: 'openPage', args: ['browser', 'home'] }]);
-    expect(['openPage', 'addAuthInfo', 'hideLinks'].map((k) => t.fake.getScreenData('browser', k))).toEqual([
+    expect((['openPage', 'addAuthInfo', 'hideLinks'] as const).map((k) => t.fake.getScreenData('browser', k))).toEqual([
       'https://www.example-site.de/news/5',
       true,
       true,
@@ -198,7 +198,9 @@ describe('news box', () => {
     await t.conn.put('appnote', note(5, { note_link: link }));
     await an.findDisplayAppnote();
     expect(el('appnote_text').querySelector('a')).toBeNull();
-    expect(an.openLink()).toBe(false);
+    const open = vi.fn();
+    expect(an.openLink(open)).toBe(false);
+    expect(open).not.toHaveBeenCalled();
     expect(t.fake.calls).toEqual([]);
   });
 

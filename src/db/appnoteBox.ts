@@ -2,6 +2,7 @@
 // cleaned by an allow-list, the developer link to the next note and the "mehr..." link. Start-up
 // installs it once (installNewsBox) before the wrapper's selection runs.
 
+import { openBrowser } from '../common/screenData';
 import { shell } from '../common/shellApi';
 import { DEFAULT_FADE_MS, fadeIn, hide, off, on, slideUp } from '../platform/dom';
 import { cleanMarkup } from '../platform/text';
@@ -78,7 +79,7 @@ export function showNoteInBox(note: AppnoteRecord, options: AppnoteDisplayOption
     p.text.append(
       ' ',
       makeLink(doc, 'mehr...', () => {
-        if (!stores.appnote.openLink()) return;
+        if (!stores.appnote.openLink((page) => openBrowser(shell(), page, 'home'))) return;
         setTimeout(() => {
           hide(p.box);
           clear(p);

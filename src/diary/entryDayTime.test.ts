@@ -19,7 +19,7 @@ let rows: EntryDayTime;
 function open(handover: { use_day?: unknown; use_time?: unknown } = {}) {
   document.body.innerHTML = `<div id="${P}_content">${entryDayTimeTemplate(P)}
     <div id="${P}_food"><button id="inner">x</button></div><button id="${P}_save_bt">speichern</button></div>`;
-  for (const [k, v] of Object.entries(handover)) fake.setScreenData(P, k, v);
+  fake.handOver(P, handover);
   rows = new EntryDayTime({ screenId: P });
   rows.start();
 }

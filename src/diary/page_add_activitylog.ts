@@ -15,6 +15,7 @@ import { calcActivityKcal, PAL_ROUTINE } from './activityKcal';
 import { AmountSlider } from './amountSlider';
 import { decodeName } from './display';
 import { EntryDayTime, entryDayTimeTemplate } from './entryDayTime';
+import { leaveAfterSave } from './saveEndView';
 
 const ID = 'add_activitylog';
 /** Lock after an activity was chosen, so that the same tap cannot also save. */
@@ -511,9 +512,13 @@ export const addActivitylog = {
     ctx.app.setScreenData('diary', 'use_day', rec.time);
     hide(el('message'));
     ctx.app.blockUI('speichern');
-    const fail = () => showMessage(TEXTS.saveFailed);
-    if (edit) void stores.activitylog.entryUpdate(addActivitylog.activitylog_id, rec, { fail });
-    else stores.activitylog.entryAddNew(rec, { fail });
+    const fail = () => {
+      showMessage(TEXTS.saveFailed);
+      ctx.app.unblockUI();
+    };
+    const done = () => leaveAfterSave(ID, edit ? 'edit' : 'add');
+    if (edit) void stores.activitylog.entryUpdate(addActivitylog.activitylog_id, rec, { fail, done });
+    else stores.activitylog.entryAddNew(rec, { fail, done });
   },
 };
 
@@ -545,7 +550,7 @@ export const screen = defineScreen({
     addActivitylog.slider = undefined;
     addActivitylog.dayTime.leave();
     addActivitylog.resetObj();
-    for (const k of ['use_activitylog', 'use_day', 'use_time']) ctx.app.removeScreenData(ID, k);
+    for (const k of ['use_activitylog', 'use_day', 'use_time'] as const) ctx.app.removeScreenData(ID, k);
     hide(el('duration'));
     hide(el('kcal'));
     hide(el('no_results'));

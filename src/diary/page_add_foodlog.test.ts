@@ -31,7 +31,7 @@ const stored: FoodlogRecord = {
 };
 
 function enter(handover: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(handover)) t.fake.setScreenData(ID, k, v);
+  t.fake.handOver(ID, handover);
   const controller = new AbortController();
   visit = controller;
   const ctx = {
@@ -111,10 +111,38 @@ describe('food entry screen failures', () => {
     expect(ops().filter((o) => ['blockUI', 'unblockUI', 'criticalError', 'openPage'].includes(o))).toEqual([
       'blockUI',
       'unblockUI',
-      'unblockUI',
     ]);
     setDb(t.conn);
   });
+
+  it.each([
+    ['a new entry', {}, 'diary'],
+    ['a change', { use_foodlog: 5 }, 'home'],
+  ])(
+    '%s saved is left 350 ms after its write, for the diary or the return screen read then',
+    async (_n, handover, next) => {
+      await t.conn.putMany('foodlog', [stored]);
+      enter({ use_food: 40, ...handover });
+      await until(() => expect(saveDisabled()).toBe(false));
+      t.fake.setScreenData(ID, 'return-path', 'weeks');
+      const timers = vi.getTimerCount();
+      addFoodlogPage.saveFoodlog();
+      expect(ops()).toContain('blockUI');
+      await until(() => expect(vi.getTimerCount()).toBe(timers + 1)); // the write has reported
+      expect((await t.conn.list('foodlog')).map((r) => r.modified !== 1)).toEqual(
+        next === 'diary' ? [false, true] : [true],
+      );
+      t.fake.setScreenData(ID, 'return-path', 'home');
+      const screenOps = () => t.fake.calls.filter((c) => ['unblockUI', 'openPage'].includes(c.op));
+      await vi.advanceTimersByTimeAsync(349);
+      expect(screenOps()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(screenOps()).toEqual([
+        { op: 'unblockUI', args: [] },
+        { op: 'openPage', args: [next] },
+      ]);
+    },
+  );
 
   it('an entry deleted while it was being edited is not written again: the screen is unblocked with a text', async () => {
     await t.conn.putMany('foodlog', [stored]);

@@ -14,6 +14,7 @@ import { bindTap, EntryDayTime, entryDayTimeTemplate } from './entryDayTime';
 import { GRAMS_SLIDER, PORTIONS_SLIDER, UNITS_SLIDER, unitLabel } from './foodAmount';
 import { FoodEntryState, readId } from './foodEntry';
 import { NO_RESULTS_TEXT, type ResultRenderer, type ResultRow, resultRows } from './foodSearch';
+import { leaveAfterSave } from './saveEndView';
 
 const ID = 'add_foodlog';
 const NS = 'add_foodlog_visit';
@@ -189,7 +190,7 @@ function renderFavorites(list: FavoriteRow[], listId: string, type: 'food' | 're
 
 // ---- the screen -----------------------------------------------------------------------------------
 
-/** The screen's state and operations, for the hand-over renderers and the tests. */
+/** The screen's state and operations, for its row renderers and the tests. */
 export class AddFoodlogPage {
   readonly state = new FoodEntryState();
   readonly rows = new EntryDayTime({ screenId: ID });
@@ -616,14 +617,13 @@ export class AddFoodlogPage {
     const s = shell();
     const text = byId<HTMLInputElement>(`${ID}_search_tf`)?.value ?? '';
     s.setScreenData('food_search', 'searchFor', text);
-    s.setScreenData('food_search', 'renderResultFunc', renderSearchResult);
+    s.setScreenData('food_search', 'pick_for', ID);
     s.openPage('food_search', ID);
   }
 
   start_select_fav(): void {
     const s = shell();
-    s.setScreenData('favoriten', 'renderResultFuncFood', renderFavoritenFood);
-    s.setScreenData('favoriten', 'renderResultFuncRecipe', renderFavoritenRecipe);
+    s.setScreenData('favoriten', 'pick_for', ID);
     s.openPage('favoriten', ID);
   }
 
@@ -648,8 +648,9 @@ export class AddFoodlogPage {
     const save = byId<HTMLButtonElement>(`${ID}_save_bt`);
     if (!this.state.canSave || save?.disabled) return;
     const s = shell();
-    const record = this.state.record(this.rows.time);
-    s.setScreenData('diary', 'use_day', record.time);
+    const time = this.rows.time;
+    const record = this.state.record(time);
+    s.setScreenData('diary', 'use_day', time);
     setMessage(undefined);
     s.blockUI('speichern');
     const fail = (text: string) => {
@@ -657,9 +658,9 @@ export class AddFoodlogPage {
       setMessage(this.state.modus === 'edit' && /nicht gefunden/.test(text) ? TEXTS.entryVanished : TEXTS.saveFailed);
     };
     if (this.state.modus === 'edit') {
-      void stores.foodlog.entryUpdate(this.state.foodlog_id, record, { fail });
+      void stores.foodlog.entryUpdate(this.state.foodlog_id, record, { fail, done: () => leaveAfterSave(ID, 'edit') });
     } else {
-      stores.foodlog.entryAddNew(record, { fail });
+      stores.foodlog.entryAddNew(record, { fail, done: () => leaveAfterSave(ID, 'add') });
     }
   }
 }

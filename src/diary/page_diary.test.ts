@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDb, type TestDb } from '../../tests/support/testDb';
 import { type AppDb, setDb } from '../db/connect_db';
 import type { FoodlogRecord } from '../db/records';
-import { createStores } from '../db/stores';
+import { createStores, stores } from '../db/stores';
 import { dayjs } from '../platform/dates';
 import type { ScreenContext } from '../shell/screen';
 import { diary, screen, TEXT } from './page_diary';
@@ -186,6 +186,29 @@ describe('diary screen', () => {
     expect((await t.conn.scanAll('weightlog')).map((r) => r.weight)).toEqual([5000]);
     // a step brings it back within the bounds, and then it saves
     expect(diary.changeWeight(-10)).toBe(2999);
+  });
+
+  it('a weight saved from the edit mode is written with the screen blocked; 350 ms later it is released and the editing ends', async () => {
+    enter();
+    await waitFor(() => expect($('#current_weight').textContent).toContain('80'));
+    diary.editWeightlog();
+    diary.changeWeight(1);
+    const save = vi.spyOn(stores.weightlog, 'saveNew');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      diary.saveWeight();
+      expect(t.fake.calls.filter((c) => c.op === 'blockUI')).toEqual([{ op: 'blockUI', args: ['speichern'] }]);
+      expect(await save.mock.results[0].value).toEqual({ saved: true });
+      expect((await t.conn.scanAll('weightlog')).map((r) => r.weight)).toEqual([80, 80.1]);
+      await vi.advanceTimersByTimeAsync(349);
+      expect(t.fake.calls.map((c) => c.op)).not.toContain('unblockUI');
+      expect($('#diary_weight_save').hidden).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.fake.calls.map((c) => c.op)).toContain('unblockUI');
+      expect([$('#diary_weight_save').hidden, $('#edit_weightlog_bt').hidden]).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

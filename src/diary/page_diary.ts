@@ -1,8 +1,11 @@
 // The diary screen: one day of the window with day and week navigation, the day report with its
 // gauge, the weight, the food rows (hour blocks where an hour holds three or more entries) and the
 // activity rows; editing hands an entry to its entry screen, deleting asks inside the row.
+
 import { calendar } from '../common/Calendar';
+import { openBrowser } from '../common/screenData';
 import type { ShellApi } from '../common/shellApi';
+import { showSaveError } from '../db/db_classes/diary_save';
 import { stores } from '../db/stores';
 import { byId, fadeIn, hide, show, slideDown, slideUp } from '../platform/dom';
 import { defineScreen, type ScreenContext } from '../shell/screen';
@@ -19,6 +22,7 @@ import {
   weightToTenths,
 } from './diaryView';
 import { formatNumber, formatWeight, NO_NUMBER } from './display';
+import { releaseAfterWeightSave } from './saveEndView';
 import { daySources } from './storeSources';
 
 const ID = 'diary';
@@ -190,14 +194,8 @@ export class DiaryScreen {
     void stores.weightlog.loadCacheIfOlder(CACHE_AGE_S, () => !visit.aborted && this.onWeightlogsLoaded());
     ctx.tap(byId('open_older_entries_bt'), () => {
       const cal = calendar();
-      a.setScreenData(
-        'browser',
-        'openPage',
-        `${a.settings.website_url}Ernaehrungstagebuch/${cal.formatYYYYMMDD(cal.maxPastDayTimestamp)}`,
-      );
-      a.setScreenData('browser', 'addAuthInfo', true);
-      a.setScreenData('browser', 'hideLinks', false);
-      a.openPage('browser', ID);
+      const openPage = `${a.settings.website_url}Ernaehrungstagebuch/${cal.formatYYYYMMDD(cal.maxPastDayTimestamp)}`;
+      openBrowser(a, { openPage, addAuthInfo: true, hideLinks: false }, ID);
     });
     this.bindEditWeightButton();
   }
@@ -676,7 +674,7 @@ export class DiaryScreen {
       if (kg === undefined) return;
       const display = byId('current_weight');
       if (display) display.dataset.weight = String(weightToTenths(kg));
-      void stores.weightlog.saveNew(kg, this.displayDay, 0, false);
+      this.saveDayWeight(kg);
     });
     this.startCheckInterval();
   }
@@ -768,7 +766,16 @@ export class DiaryScreen {
       return;
     }
     this.hideWeightMessage();
-    void stores.weightlog.saveNew(tenths / 10, this.displayDay, 0, false);
+    this.saveDayWeight(tenths / 10);
+  }
+
+  /** Saves the weight for the shown day with the screen blocked; the editing ends once it is saved. */
+  private saveDayWeight(kg: number): void {
+    this.app.blockUI('speichern');
+    void stores.weightlog.saveNew(kg, this.displayDay, 0, false).then((outcome) => {
+      if (outcome.saved) releaseAfterWeightSave(() => this.stopEditWeight());
+      else showSaveError(outcome.text, false);
+    });
   }
 
   cancelEditWeight(): void {
@@ -818,7 +825,6 @@ export const diary = new DiaryScreen();
 export const screen = defineScreen({
   id: ID,
   template: TEMPLATE,
-  calls: { stopEditWeight: () => diary.stopEditWeight() },
   enter: (ctx) => diary.onEntry(ctx),
   exit: (ctx) => diary.onExit(ctx.next),
 });

@@ -20,6 +20,7 @@ import {
   type SortOrder,
   visibleSortButtons,
 } from './favoritenList';
+import { renderFavoritenFood, renderFavoritenRecipe } from './page_add_foodlog';
 
 const ID = 'favoriten';
 
@@ -425,10 +426,11 @@ export const favoriten = {
   },
 };
 
-function takeRenderer(ctx: ScreenContext, key: string): FavoritRenderer | 'default' {
-  const r = ctx.app.getScreenData(ID, key);
-  ctx.app.removeScreenData(ID, key);
-  return typeof r === 'function' ? (r as FavoritRenderer) : 'default';
+/** The renderers of the screen a tap picks the favourite for, taken from the hand-over once. */
+function takeRenderers(ctx: ScreenContext): { food: FavoritRenderer; recipe: FavoritRenderer } | undefined {
+  const pickFor = ctx.app.getScreenData(ID, 'pick_for');
+  ctx.app.removeScreenData(ID, 'pick_for');
+  return pickFor === 'add_foodlog' ? { food: renderFavoritenFood, recipe: renderFavoritenRecipe } : undefined;
 }
 
 export const screen = defineScreen({
@@ -439,8 +441,9 @@ export const screen = defineScreen({
     favoriten.setActiveTab('favoriten_tabs', 0);
     ctx.tap(byId('favoriten_tab_food'), () => favoriten.setActiveTab('favoriten_tabs', 0));
     ctx.tap(byId('favoriten_tab_recipe'), () => favoriten.setActiveTab('favoriten_tabs', 1));
-    favoriten.renderResultFuntionFood = takeRenderer(ctx, 'renderResultFuncFood');
-    favoriten.renderResultFuntionRecipe = takeRenderer(ctx, 'renderResultFuncRecipe');
+    const picking = takeRenderers(ctx);
+    favoriten.renderResultFuntionFood = picking?.food ?? 'default';
+    favoriten.renderResultFuntionRecipe = picking?.recipe ?? 'default';
     favoriten.loadFavs();
     favoriten.bindListTaps(ctx);
     // sorting is bound with the list taps (the sort buttons sit in the lists' first rows)
@@ -453,8 +456,7 @@ export const screen = defineScreen({
       favoriten.unmark(kind);
       clearRows(kind);
     }
-    ctx.app.removeScreenData(ID, 'renderResultFuncFood');
-    ctx.app.removeScreenData(ID, 'renderResultFuncRecipe');
+    ctx.app.removeScreenData(ID, 'pick_for');
     ctx.app.setScreenData(ID, 'return-path', 'home');
   },
 });

@@ -1,6 +1,7 @@
 // Details of one food: its name, whether it is a favourite, its kcal per 100 g and its portion
 // units, with buttons to log it in the diary, to open its page on the web site and to mark it as a
 // favourite. The food comes from the hand-over key `show_food`.
+import { openBrowser } from '../common/screenData';
 import type { FoodRecord } from '../db/records';
 import { stores } from '../db/stores';
 import { byId } from '../platform/dom';
@@ -71,10 +72,7 @@ function display_food2(ctx: ScreenContext, rec: FoodRecord, units: Parameters<ty
     a.openPage('add_foodlog', 'diary');
   });
   ctx.tap(web, () => {
-    a.setScreenData('browser', 'openPage', foodPageUrl(a.settings.website_url, id));
-    a.setScreenData('browser', 'addAuthInfo', true);
-    a.setScreenData('browser', 'hideLinks', false);
-    a.openPage('browser', ID);
+    openBrowser(a, { openPage: foodPageUrl(a.settings.website_url, id), addAuthInfo: true, hideLinks: false }, ID);
   });
   if (!foodDisplay.isFavorit) {
     const fav = button('food_display_add_to_favs_bt', 'als Favorit markieren', STAR_ICON);

@@ -7,7 +7,8 @@ import { stores } from '../db/stores';
 import { byId, fadeIn, hide, show } from '../platform/dom';
 import type { app } from '../shell/quorin_main';
 import { defineScreen } from '../shell/screen';
-import { FoodSearchSession, NO_RESULTS_TEXT, type ResultRenderer, type ResultRow, resultRow } from './foodSearch';
+import { FoodSearchSession, NO_RESULTS_TEXT, type ResultRow, resultRow } from './foodSearch';
+import { renderSearchResult } from './page_add_foodlog';
 
 const ID = 'food_search';
 
@@ -152,7 +153,7 @@ export const screen = defineScreen({
       s.start_search(field()?.value ?? '');
     });
     // one handler for every row of the own list (bound around the list, since a search puts a fresh
-    // list in place); a handed-over renderer binds its rows itself
+    // list in place); the rows of a picking screen bind themselves
     ctx.tap(byId('food_search_list_box'), (ev) => {
       if (s.renderResultFuntion !== 'default') return;
       const link = (ev.target as Element | null)?.closest?.<HTMLElement>('#food_search_results a[data-type]');
@@ -166,9 +167,9 @@ export const screen = defineScreen({
         a.openPage('food_display', ID);
       }
     });
-    const renderer = a.getScreenData(ID, 'renderResultFunc');
-    a.removeScreenData(ID, 'renderResultFunc');
-    s.renderResultFuntion = typeof renderer === 'function' ? (renderer as ResultRenderer) : 'default';
+    const pickFor = a.getScreenData(ID, 'pick_for');
+    a.removeScreenData(ID, 'pick_for');
+    s.renderResultFuntion = pickFor === 'add_foodlog' ? renderSearchResult : 'default';
     const searchFor = a.getScreenData(ID, 'searchFor');
     let searching = false;
     if (searchFor !== undefined) {
@@ -190,7 +191,7 @@ export const screen = defineScreen({
     }
     s?.end();
     session = undefined;
-    a.removeScreenData(ID, 'renderResultFunc');
+    a.removeScreenData(ID, 'pick_for');
     emptyList();
     hide(byId('no_search_results'));
     a.setScreenData(ID, 'return-path', 'home');

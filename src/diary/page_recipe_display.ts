@@ -1,6 +1,7 @@
 // Details of one recipe: its name, whether it is a favourite and the kcal of one portion, with
 // buttons to open its page on the web site, to mark it as a favourite and to log it in the diary.
 // The recipe comes from the hand-over key `show_recipe`.
+import { openBrowser } from '../common/screenData';
 import type { RecipeRecord } from '../db/records';
 import { stores } from '../db/stores';
 import { byId } from '../platform/dom';
@@ -45,10 +46,7 @@ function display_recipe(ctx: ScreenContext, rec: RecipeRecord): void {
   const msg = message('recipe_display_msg');
   ctx.content.replaceChildren(head, info, web);
   ctx.tap(web, () => {
-    a.setScreenData('browser', 'openPage', recipePageUrl(a.settings.website_url, id));
-    a.setScreenData('browser', 'addAuthInfo', true);
-    a.setScreenData('browser', 'hideLinks', false);
-    a.openPage('browser', ID);
+    openBrowser(a, { openPage: recipePageUrl(a.settings.website_url, id), addAuthInfo: true, hideLinks: false }, ID);
   });
   if (!recipeDisplay.isFavorit) {
     const fav = button('recipe_display_add_to_favs_bt', 'als Favorit markieren', STAR_ICON);

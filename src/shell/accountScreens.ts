@@ -1,6 +1,8 @@
 // What the account screens share: the run's account ways with the shell's device registration,
 // the waiting picture, messages set as text with their line breaks, and the terms link.
+
 import { type AccountRuntime, accountRuntime } from '../account/accountRuntime';
+import { openBrowser } from '../common/screenData';
 import { fadeOut, show, stopAnimation } from '../platform/dom';
 import { getDeviceIdentifier, getDeviceName, registerDevice } from './deviceServices';
 import { de_velmora } from './quorin_main';
@@ -52,8 +54,5 @@ export function setLines(el: HTMLElement | null, lines: readonly string[]): void
  *  `from` as the return screen. */
 export function openTerms(from: string): void {
   const a = de_velmora();
-  a.setScreenData('browser', 'openPage', `${a.settings.website_url}AGB`);
-  a.setScreenData('browser', 'addAuthInfo', false);
-  a.setScreenData('browser', 'hideLinks', true);
-  a.openPage('browser', from);
+  openBrowser(a, { openPage: `${a.settings.website_url}AGB`, addAuthInfo: false, hideLinks: true }, from);
 }

@@ -283,16 +283,6 @@ describe('screen definitions', () => {
     await flush();
     expect(boundCount(back, 'mousedown')).toBe(0);
   });
-
-  it('reaches a function a loaded screen offers, and nothing while none is loaded', async () => {
-    const stopEditWeight = vi.fn();
-    const h = makeApp({ page_help: async () => ({ screen: defineScreen({ id: 'help', calls: { stopEditWeight } }) }) });
-    h.a.screenCall('stopEditWeight');
-    h.a.openPage('help');
-    await flush();
-    h.a.screenCall('stopEditWeight');
-    expect(stopEditWeight).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('registry', () => {

@@ -1,5 +1,6 @@
 // The contact screen: who provides the app, the legal and credit notes, and the ways to the
 // feedback form and to the terms and privacy pages in the in-app browser.
+import { openBrowser } from '../common/screenData';
 import { byId } from '../platform/dom';
 import { setupAccordions } from './accordion';
 import { de_velmora } from './quorin_main';
@@ -54,10 +55,7 @@ const TEMPLATE = `
 /** Hands a web site page to the browser, with credentials and quick links, and opens it. */
 function openWebsitePage(path: string): void {
   const a = de_velmora();
-  a.setScreenData('browser', 'openPage', a.settings.website_url + path);
-  a.setScreenData('browser', 'addAuthInfo', true);
-  a.setScreenData('browser', 'hideLinks', false);
-  a.openPage('browser', ID);
+  openBrowser(a, { openPage: a.settings.website_url + path, addAuthInfo: true, hideLinks: false }, ID);
 }
 
 export const screen = defineScreen({

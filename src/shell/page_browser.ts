@@ -170,7 +170,7 @@ export const screen = defineScreen({
     resizeTimer = undefined;
     settleTimer = undefined;
     browserPage.iframe_goto(localPage('loading_static'));
-    for (const key of ['openPage', 'addAuthInfo', 'hideLinks']) a.removeScreenData(ID, key);
+    for (const key of ['openPage', 'addAuthInfo', 'hideLinks'] as const) a.removeScreenData(ID, key);
     show(byId('browser_links_bt'));
   },
 });

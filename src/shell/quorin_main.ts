@@ -2,8 +2,9 @@
 
 import { Calendar, calendar, setCalendar } from '../common/Calendar';
 import type { KeyValueStore } from '../common/keys';
+import type { ScreenData, ScreenDataKey, ScreenId } from '../common/screenData';
 import { appBase, createSettings, default_platform, type Settings } from '../common/settings';
-import { type ScreenCalls, type ShellApi, setShell } from '../common/shellApi';
+import { type ShellApi, setShell } from '../common/shellApi';
 import { stopSliders } from '../common/sliders';
 import { createSessionID, log, NamedTimers, percentToArrowRotation } from '../common/utils';
 import { getPlatformName } from '../platform/bridge';
@@ -175,16 +176,6 @@ export class app implements ShellApi {
       if (def.navigation !== false) this.deactivateButtonsAndLinks(id);
       visit?.controller.abort();
       if (root) offWithin(root, `.${id}`);
-    }
-  }
-
-  screenCall<K extends keyof ScreenCalls>(name: K, ...args: Parameters<ScreenCalls[K]>): void {
-    for (const def of this.#definitions.values()) {
-      const fn = def.calls?.[name] as ((...a: unknown[]) => void) | undefined;
-      if (fn) {
-        fn(...args);
-        return;
-      }
     }
   }
 
@@ -542,13 +533,13 @@ export class app implements ShellApi {
 
   // --- screen data ----------------------------------------------------------------------
 
-  getScreenData(screen: string, key: string): unknown {
-    return this.screens.getData(screen, key);
+  getScreenData<S extends ScreenId, K extends ScreenDataKey<S>>(screen: S, key: K): ScreenData[S][K] | undefined {
+    return this.screens.getData(screen, key) as ScreenData[S][K] | undefined;
   }
-  setScreenData(screen: string, key: string, value: unknown): void {
+  setScreenData<S extends ScreenId, K extends ScreenDataKey<S>>(screen: S, key: K, value: ScreenData[S][K]): void {
     this.screens.setData(screen, key, value);
   }
-  removeScreenData(screen: string, key: string): void {
+  removeScreenData<S extends ScreenId>(screen: S, key: ScreenDataKey<S>): void {
     this.screens.removeData(screen, key);
   }
 

@@ -1,57 +1,29 @@
 // The screen registry: every screen of the document with the modules and style sheets that must be
 // loaded before it first shows, and the screen data it starts with.
+import { SCREEN_IDS, type ScreenData, type ScreenId } from '../common/screenData';
+import type { moduleLoaders } from './moduleMap';
 
-export const SCREEN_IDS = [
-  'home',
-  'welcome',
-  'update',
-  'welcome_setup_db',
-  'welcome_select_profile_type',
-  'welcome_create_demo_user',
-  'welcome_register',
-  'welcome_user_and_device',
-  'welcome_update_user_infos',
-  'welcome_body_data',
-  'diary',
-  'weeks',
-  'add_foodlog',
-  'add_activitylog',
-  'food_search',
-  'food_display',
-  'recipe_display',
-  'create_food',
-  'favoriten',
-  'browser',
-  'settings',
-  'synchronisation',
-  'app_info',
-  'feedback',
-  'error',
-  'debug',
-  'more',
-  'db_objs',
-  'device_events',
-  'help',
-] as const;
+export { SCREEN_IDS, type ScreenId } from '../common/screenData';
 
-export type ScreenId = (typeof SCREEN_IDS)[number];
+/** The name of a module in the module map. */
+export type ModuleName = keyof typeof moduleLoaders;
 
 export interface CssEntry {
   file: string;
   id: string;
 }
 
-export interface RegistryEntry {
-  required_js: string[];
+export interface RegistryEntry<S extends ScreenId = ScreenId> {
+  required_js: readonly ModuleName[];
   required_css: CssEntry[];
-  defaults?: Record<string, unknown>;
+  defaults?: Partial<ScreenData[S]>;
 }
 
 const css = (file: string, id: string): CssEntry => ({ file, id });
 const TIMESELECT = css('qz_timeselect', 'qz_timeselect');
 const CHECKBOX = css('checkbox', 'checkbox');
 
-export const registry: Record<ScreenId, RegistryEntry> = {
+export const registry: { readonly [S in ScreenId]: RegistryEntry<S> } = {
   home: { required_js: [], required_css: [] },
   welcome: { required_js: ['page_welcome'], required_css: [] },
   update: { required_js: ['page_update'], required_css: [] },

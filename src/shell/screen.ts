@@ -2,7 +2,6 @@
 // exit })`. The shell fills the screen's content area with the template once per run, binds and
 // releases the screen's navigation controls, and hands entry and exit a context whose signal is
 // aborted when the screen is left, so every handler bound through the context is released then.
-import type { ScreenCalls } from '../common/shellApi';
 import { off, on } from '../platform/dom';
 import type { app } from './quorin_main';
 import type { ScreenId } from './registry';
@@ -43,8 +42,6 @@ export interface ScreenDefinition {
   readonly navigation?: boolean;
   /** The screen's state object (the one it exports by name), shown by the debug screen. */
   readonly state?: object;
-  /** Functions the screen offers to data code through the application object while it is loaded. */
-  readonly calls?: Partial<ScreenCalls>;
   /** Runs once per run after the template is in place; what it binds stays for the run. */
   setup?(ctx: ScreenContext): void;
   /** Runs every time the screen is about to show. */

@@ -343,7 +343,7 @@ describe('in-app browser', () => {
   const SIGNED = '?device_id=4711&api_key=k%26y';
 
   async function enter(a: app, data: Record<string, unknown> = {}) {
-    for (const [k, v] of Object.entries(data)) a.setScreenData('browser', k, v);
+    for (const [k, v] of Object.entries(data)) a.screens.setData('browser', k, v);
     a.openPage('browser');
     await flush();
     expect(a.screens.current).toBe('browser');
@@ -391,7 +391,8 @@ describe('in-app browser', () => {
     expect(shown('browser_links_bt')).toBe(false);
     a.openPage('home');
     expect(shown('browser_links_bt')).toBe(true);
-    for (const k of ['openPage', 'addAuthInfo', 'hideLinks']) expect(a.getScreenData('browser', k)).toBeUndefined();
+    for (const k of ['openPage', 'addAuthInfo', 'hideLinks'] as const)
+      expect(a.getScreenData('browser', k)).toBeUndefined();
   });
 
   it('quick links load without credentials; repeated visits leave one handler per control', async () => {
@@ -422,7 +423,7 @@ describe('contact screen', () => {
     await flush();
     const open = vi.spyOn(a, 'openPage').mockImplementation(() => {});
     tap(button);
-    expect(['openPage', 'addAuthInfo', 'hideLinks'].map((k) => a.getScreenData('browser', k))).toEqual([
+    expect((['openPage', 'addAuthInfo', 'hideLinks'] as const).map((k) => a.getScreenData('browser', k))).toEqual([
       a.settings.website_url + page,
       true,
       false,

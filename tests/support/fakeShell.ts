@@ -1,6 +1,7 @@
 // A recording stand-in of the application object for unit tests and benchmarks of the data layers.
 
 import { calendar } from '../../src/common/Calendar';
+import type { ScreenData, ScreenDataKey, ScreenId } from '../../src/common/screenData';
 import { createSettings } from '../../src/common/settings';
 import type { ShellApi } from '../../src/common/shellApi';
 import { setShell } from '../../src/common/shellApi';
@@ -11,6 +12,8 @@ export interface FakeShell extends ShellApi {
   calls: { op: string; args: unknown[] }[];
   screenData: Map<string, Map<string, unknown>>;
   locked: boolean;
+  /** Puts hand-over data in place as it stands, unchecked (for the screens' tolerant readers). */
+  handOver(screen: string, data: Record<string, unknown>): void;
 }
 
 export function installFakeShell(overrides: Partial<ShellApi> = {}): FakeShell {
@@ -30,6 +33,9 @@ export function installFakeShell(overrides: Partial<ShellApi> = {}): FakeShell {
     calls,
     screenData,
     locked: false,
+    handOver(s, d) {
+      for (const [k, v] of Object.entries(d)) data(s).set(k, v);
+    },
     settings: createSettings('mousedown', '/index.html'),
     lc: new lc_store('android', new MemoryStorage()),
     get calendar() {
@@ -49,15 +55,13 @@ export function installFakeShell(overrides: Partial<ShellApi> = {}): FakeShell {
       fake.locked = false;
     },
     actionsDisabled: () => fake.locked,
-    getScreenData: (s, k) => data(s).get(k),
+    getScreenData: <S extends ScreenId, K extends ScreenDataKey<S>>(s: S, k: K) =>
+      data(s).get(k) as ScreenData[S][K] | undefined,
     setScreenData: (s, k, v) => {
       data(s).set(k, v);
     },
     removeScreenData: (s, k) => {
       data(s).delete(k);
-    },
-    screenCall: (name, ...args) => {
-      calls.push({ op: name, args });
     },
     startBgSync: () => {
       calls.push({ op: 'startBgSync', args: [] });

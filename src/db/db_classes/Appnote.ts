@@ -1,6 +1,8 @@
 // Wrapper of the appnote store: which news note to show at start-up, its seen flags and the
-// opening of its link in the in-app browser. The note is drawn by a display that the home
-// screen's news box registers (setAppnoteDisplay); this module itself never touches the page.
+// browser page of its link. The note is drawn by a display that the home screen's news box
+// registers (setAppnoteDisplay), which also opens the link; this module itself never touches the
+// page nor opens a screen.
+import type { BrowserPage } from '../../common/screenData';
 import { shell } from '../../common/shellApi';
 import { db } from '../connect_db';
 import { appnote_store_schema } from '../db_schema';
@@ -78,18 +80,14 @@ export class Appnote extends Masterclass_db_obj<'appnote'> {
     return true;
   }
 
-  /** Opens the link of current_note in the in-app browser (home as return screen), with the
-   *  device credentials only for the web site's own pages, and marks the note seen again. Returns
-   *  whether a page was opened. */
-  openLink(): boolean {
+  /** Hands the browser page of current_note's link to `open` (with the device credentials only
+   *  for the web site's own pages, without quick links), then marks the note seen again. Returns
+   *  whether there was a page to open. */
+  openLink(open: (page: BrowserPage) => void): boolean {
     const note = this.current_note;
     const link = safeNoteLink(note?.note_link);
     if (!note || !link) return false;
-    const sh = shell();
-    sh.setScreenData('browser', 'openPage', link);
-    sh.setScreenData('browser', 'addAuthInfo', isWebsiteAddress(link, sh.settings.website_url));
-    sh.setScreenData('browser', 'hideLinks', true);
-    sh.openPage('browser', 'home');
+    open({ openPage: link, addAuthInfo: isWebsiteAddress(link, shell().settings.website_url), hideLinks: true });
     void this.setDisplayed(note.id);
     return true;
   }

@@ -1,13 +1,11 @@
 // Wrapper of the food-log store. Keeps the history lists (ids of foods and recipes that have an
-// entry not marked deleted) for the search, and finishes the food entry screen's save.
-import { shell } from '../../common/shellApi';
+// entry not marked deleted) for the search; a write's outcome goes to the caller's callbacks.
 import { foodlog_store_schema } from '../db_schema';
-import { showSaveError } from './diary_save';
 import { Masterclass_dyn_db_obj } from './masterclass_dyn_db_obj';
 
 /** Delay of the first build of the history lists after setup. */
 export const FASTLIST_DELAY_MS = 2000;
-/** Delay between a completed write and leaving the entry screen. */
+/** Delay between a completed write and the entry screen leaving (the screen keeps it). */
 export const AFTER_SAVE_DELAY_MS = 350;
 
 export class Foodlog extends Masterclass_dyn_db_obj<'foodlog'> {
@@ -43,37 +41,16 @@ export class Foodlog extends Masterclass_dyn_db_obj<'foodlog'> {
     return this.fastRecipe_ids.includes(recipe_id as number);
   }
 
+  /** The lists are rebuilt after every write, before the caller's done callback runs. */
   override afterUpdate(): void {
     void this.getFastList();
-    setTimeout(() => {
-      shell().unblockUI();
-      shell().openPage(returnPath('add_foodlog'));
-    }, AFTER_SAVE_DELAY_MS);
   }
 
   override afterAdd(): void {
     void this.getFastList();
-    setTimeout(() => {
-      shell().unblockUI();
-      shell().openPage('diary');
-    }, AFTER_SAVE_DELAY_MS);
   }
 
   override afterDelete(): void {
     void this.getFastList();
   }
-
-  override afterAddFailed(text: string, reported: boolean): void {
-    showSaveError(text, reported);
-  }
-
-  override afterUpdateFailed(text: string, reported: boolean): void {
-    showSaveError(text, reported);
-  }
-}
-
-/** The return screen recorded on an entry screen; the diary when none is recorded. */
-export function returnPath(screen: string): string {
-  const p = shell().getScreenData(screen, 'return-path');
-  return typeof p === 'string' && p !== '' ? p : 'diary';
 }

@@ -5,7 +5,6 @@ import { Calendar, setCalendar } from '../../common/Calendar';
 import { dayjs } from '../../platform/dates';
 import { setDb } from '../connect_db';
 import type { WeightlogRecord } from '../records';
-import { SAVE_ERROR_TITLE } from './diary_save';
 import { Weightlog } from './Weightlog';
 
 let t: TestDb;
@@ -174,21 +173,18 @@ describe('energy need from the cache', () => {
 });
 
 describe('saving a weight', () => {
-  it('normal: blocks, writes at noon, then removes the old weight of the day; 350 ms later releases and hands back to the diary', async () => {
+  it('normal: writes at noon, then removes the old weight of the day, refills the cache and reports; no screen changes', async () => {
     await t.conn.putMany('weightlog', [w(1, 0, 81), w(2, 1, 82)]);
     await wl.loadAll();
-    await wl.saveNew(80.5, noon(0) - 7200, 0, false);
-    expect(t.fake.calls.map((c) => c.op)).toEqual(['blockUI']);
+    expect(await wl.saveNew(80.5, noon(0) - 7200, 0, false)).toEqual({ saved: true });
     expect(await live()).toEqual([
       [2, dayjs.unix(noon(1)).format('YYYY-MM-DD HH:mm:ss'), 82],
       [3, dayjs(NOW).format('YYYY-MM-DD') + ' 12:00:00', 80.5],
     ]);
     await until(() => expect(wl.cache.map((r) => r.id)).toEqual([3, 2]));
     expect(wl.remNewSaveData).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(349);
-    expect(t.fake.calls.map((c) => c.op)).toEqual(['blockUI']);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.fake.calls.map((c) => c.op)).toEqual(['blockUI', 'unblockUI', 'stopEditWeight']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.fake.calls).toEqual([]);
   });
 
   it('an uploaded old weight is marked deleted, not removed', async () => {
@@ -239,10 +235,10 @@ describe('saving a weight', () => {
     expect(rec.created).toBe(Math.floor(NOW.getTime() / 1000));
   });
 
-  it('a normal save refused before its write releases the screen, and the next save still runs', async () => {
+  it('a normal save refused before its write reports why, and the next save still runs', async () => {
     vi.spyOn(wl, 'checkBeforeAdd').mockReturnValueOnce(false);
-    await wl.saveNew(80, noon(0), 0, false);
-    expect(t.fake.calls.map((c) => c.op)).toEqual(['blockUI', 'unblockUI', 'criticalError']);
+    expect(await wl.saveNew(80, noon(0), 0, false)).toEqual({ saved: false, text: "'weightlog': Eintrag abgelehnt" });
+    expect(t.fake.calls).toEqual([]);
     await wl.saveNew(79, noon(0), 0, true);
     expect((await live()).map((r) => r[2])).toEqual([79]);
   });
@@ -252,13 +248,11 @@ describe('saving a weight', () => {
     const fail = vi.fn();
     wl.silentSaveCB_fail = fail;
     setDb(failingDb(t.conn, ['put']));
-    await wl.saveNew(80, noon(0), 0, silent);
+    const outcome = await wl.saveNew(80, noon(0), 0, silent);
     setDb(t.conn);
     expect((await live()).map((r) => r[2])).toEqual([81]);
-    if (silent) expect(fail).toHaveBeenCalledTimes(1);
-    else {
-      expect(t.fake.calls.map((c) => c.op)).toEqual(['blockUI', 'unblockUI', 'criticalError']);
-      expect(t.fake.calls[2].args[0]).toBe(SAVE_ERROR_TITLE);
-    }
+    expect(outcome.saved).toBe(false);
+    expect(fail).toHaveBeenCalledTimes(silent ? 1 : 0);
+    expect(t.fake.calls).toEqual([]);
   });
 });

@@ -15,12 +15,15 @@ import {
   type UserProfile,
 } from '../energy';
 import type { WeightlogRecord } from '../records';
-import { showSaveError } from './diary_save';
 import { nowSeconds } from './masterclass_db_obj';
 import { Masterclass_dyn_db_obj } from './masterclass_dyn_db_obj';
 
-/** Delay between the write of a weight saved on the diary and the release of the screen. */
+/** Delay between the write of a weight saved on the diary and the release of the screen (the
+ *  diary keeps it). */
 export const WEIGHT_UNBLOCK_DELAY_MS = 350;
+
+/** How a save ended: written with the day's older weights removed, or not written, with why. */
+export type WeightSaveOutcome = { saved: true } | { saved: false; text: string };
 
 type NewWeight = Pick<WeightlogRecord, 'weight' | 'time' | 'online_id'>;
 const noop = () => {};
@@ -56,8 +59,8 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
   private appliedSeq = 0;
   /** saves run one after the other, so a day's old weight is always seen by the next save */
   private saveChain: Promise<void> = Promise.resolve();
-  /** resolvers of the normal saves whose writes are under way, in write order */
-  private addWaiters: ((written: boolean) => void)[] = [];
+  /** resolvers of the normal saves whose writes are under way, in write order: true, or why not */
+  private addWaiters: ((written: true | string) => void)[] = [];
 
   constructor() {
     super(weightlog_store_schema);
@@ -182,20 +185,20 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
 
   /**
    * Saves the weight for the day at 12:00 and removes the day's earlier weights, found in the
-   * store, only once the new one is written. Normal mode blocks the screen and ends in afterAdd;
-   * silent mode writes directly and reports through silentSaveCB_done / silentSaveCB_fail (read
-   * when the save starts).
+   * store, only once the new one is written; resolves with the outcome once that is done. Normal
+   * mode writes through entryAddNew and then refills the cache; silent mode writes directly and
+   * also reports through silentSaveCB_done / silentSaveCB_fail (read when the save starts). The
+   * screen that asked for a save blocks and releases itself.
    */
-  saveNew(weight: unknown, day: unknown, online_id: unknown, silent: boolean): Promise<void> {
+  saveNew(weight: unknown, day: unknown, online_id: unknown, silent: boolean): Promise<WeightSaveOutcome> {
     const d = dayOf(day);
     const rec = { weight, time: at(d, 12, 0, 0), online_id } as NewWeight;
     this.remNewSaveData = rec;
     const cbDone = this.silentSaveCB_done;
     const cbFail = this.silentSaveCB_fail;
-    if (!silent) shell().blockUI('speichern');
     const run = () => this.saveNew2(rec, at(d, 0, 0, 1), at(d, 23, 59, 59), silent, cbDone, cbFail);
     const p = this.saveChain.then(run, run);
-    this.saveChain = p;
+    this.saveChain = p.then(noop);
     return p;
   }
 
@@ -206,12 +209,12 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
     silent: boolean,
     cbDone: (id: number) => void = this.silentSaveCB_done,
     cbFail: () => void = this.silentSaveCB_fail,
-  ): Promise<void> {
+  ): Promise<WeightSaveOutcome> {
     const old = await this.findDayWeights(from, to);
     const written = silent ? await this.writeSilently(rec) : await this.writeNormally(rec);
-    if (written === false) {
+    if (typeof written === 'string') {
       if (silent) callSafely(cbFail);
-      return;
+      return { saved: false, text: written };
     }
     for (const o of old) {
       await this.entryDelete(o.id, noop, (text) =>
@@ -220,6 +223,7 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
     }
     if (silent) callSafely(() => cbDone(written as number));
     else this.afterSave();
+    return { saved: true };
   }
 
   /** The day's weights not marked deleted, from the store; from the cache when the read fails. */
@@ -233,8 +237,9 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
     }
   }
 
-  private writeNormally(rec: NewWeight): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
+  /** True once written, otherwise why not. */
+  private writeNormally(rec: NewWeight): Promise<true | string> {
+    return new Promise<true | string>((resolve) => {
       this.addWaiters.push(resolve);
       let started = false;
       let why = 'Eintrag abgelehnt';
@@ -246,20 +251,19 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
       if (!started) {
         // ended before any write: nothing will report back, so the save is released here
         this.addWaiters.splice(this.addWaiters.indexOf(resolve), 1);
-        showSaveError(this.quoteStore() + ': ' + why, false);
-        resolve(false);
+        resolve(this.quoteStore() + ': ' + why);
       }
     });
   }
 
-  /** The key the write returned, or false when it failed. */
-  private async writeSilently(rec: NewWeight): Promise<number | false> {
+  /** The key the write returned, or why it failed. */
+  private async writeSilently(rec: NewWeight): Promise<number | string> {
     const full = this.checkMetaInfos(this.addMetaInfosOnAdd({ ...rec } as Partial<WeightlogRecord>));
     try {
       return Number(await db().put(this.store, full as WeightlogRecord));
     } catch (err) {
       shell().log('Weightlog: silent save failed: ' + String(err), 'error', 3);
-      return false;
+      return this.quoteStore() + ': ' + String(err);
     }
   }
 
@@ -271,23 +275,14 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
     else this.afterSave();
   }
 
-  override afterAddFailed(text: string, reported: boolean): void {
-    this.addWaiters.shift()?.(false);
-    showSaveError(text, reported);
+  override afterAddFailed(text: string): void {
+    this.addWaiters.shift()?.(text);
   }
 
-  /** End of a normal save: refill the cache, then release the screen and hand back to the diary. */
+  /** End of a normal save: the cache is refilled. */
   private afterSave(): void {
     void this.loadAll(noop);
     this.remNewSaveData = undefined;
-    setTimeout(() => {
-      shell().unblockUI();
-      try {
-        shell().screenCall('stopEditWeight');
-      } catch (err) {
-        shell().log('stopEditWeight failed: ' + String(err), 'error', 8);
-      }
-    }, WEIGHT_UNBLOCK_DELAY_MS);
   }
 }
 

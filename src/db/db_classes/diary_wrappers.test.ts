@@ -4,7 +4,6 @@ import { failingDb, openTestDb, type TestDb, until } from '../../../tests/suppor
 import { setDb } from '../connect_db';
 import type { FoodlogRecord } from '../records';
 import { Activitylog } from './Activitylog';
-import { SAVE_ERROR_TITLE } from './diary_save';
 import { Everlog } from './Everlog';
 import { Foodlog } from './Foodlog';
 
@@ -118,68 +117,59 @@ describe('Foodlog history lists', () => {
   });
 });
 
-describe('after-save hooks', () => {
-  it('a new food entry rebuilds the lists, then 350 ms after the write unblocks and opens the diary', async () => {
+describe('after a write', () => {
+  it('a new food entry rebuilds the lists and changes no screen', async () => {
     const fl = new Foodlog();
     fl.setup();
     const written = new Promise<void>((r) => fl.entryAddNew(log(0, 12, 0, { id: undefined }), { done: () => r() }));
     await written;
     await until(() => expect(fl.fastFood_ids).toEqual([12]));
-    await vi.advanceTimersByTimeAsync(349);
-    expect(ops()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(ops()).toEqual(['unblockUI', 'openPage:diary']);
-  });
-
-  it.each([
-    ['Foodlog', () => new Foodlog(), 'add_foodlog'],
-    ['Activitylog', () => new Activitylog(), 'add_activitylog'],
-  ] as const)(
-    '%s update opens the return screen of its entry screen, read when the timer fires',
-    async (_n, make, screen) => {
-      const w = make();
-      w.setup();
-      await t.conn.put(w.storename as 'foodlog', log(1, 12, 0));
-      t.fake.setScreenData(screen, 'return-path', 'home');
-      await w.entryUpdate(1, { kcal: 5 });
-      t.fake.setScreenData(screen, 'return-path', 'diary');
-      await vi.advanceTimersByTimeAsync(350);
-      expect(ops()).toEqual(['unblockUI', 'openPage:diary']);
-    },
-  );
-
-  it('an activity entry add opens the diary; a delete changes no screen', async () => {
-    const al = new Activitylog();
-    al.setup();
-    await new Promise<void>((r) =>
-      al.entryAddNew({ activity_id: 3, duration: 30, kcal: 120, time: 1000 }, { done: () => r() }),
-    );
-    await new Promise<void>((r) => al.entryDelete(1, r, () => r()));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(ops()).toEqual(['unblockUI', 'openPage:diary']);
+    expect(ops()).toEqual([]);
   });
 
   it.each([
-    ['add without a fail callback', false],
-    ['add with a fail callback', true],
-  ])('a failed %s unblocks at once and tells the user', async (_n, withCallback) => {
+    ['Foodlog', () => new Foodlog()],
+    ['Activitylog', () => new Activitylog()],
+  ] as const)('%s add and update report through done and leave the screens alone', async (_n, make) => {
+    const w = make();
+    w.setup();
+    const done = vi.fn();
+    await new Promise<void>((r) =>
+      w.entryAddNew({ ...log(0, 12, 0, { id: undefined }), activity_id: 3, duration: 30 } as never, {
+        done: (key) => {
+          done(key);
+          r();
+        },
+      }),
+    );
+    expect(await w.entryUpdate(1, { kcal: 5 }, { done })).toBe(true);
+    await new Promise<void>((r) => w.entryDelete(1, r, () => r()));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done.mock.calls).toEqual([[1], [1]]);
+    expect(ops()).toEqual([]);
+  });
+
+  it('a failed add reports to its fail callback only: the screen stays as it is', async () => {
     const fl = new Foodlog();
     fl.setup();
     setDb(failingDb(t.conn, ['put']));
     const fail = vi.fn();
-    fl.entryAddNew(log(0, 12, 0, { id: undefined }), withCallback ? { fail } : {});
-    await until(() => expect(ops()[0]).toBe('unblockUI'));
-    expect(t.fake.calls.some((c) => c.op === 'criticalError' && c.args[0] === SAVE_ERROR_TITLE)).toBe(!withCallback);
-    expect(fail).toHaveBeenCalledTimes(withCallback ? 1 : 0);
+    const done = vi.fn();
+    fl.entryAddNew(log(0, 12, 0, { id: undefined }), { fail, done });
+    await until(() => expect(fail).toHaveBeenCalledWith("'foodlog': Eintrag konnte nicht gespeichert werden"));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(ops()).not.toContain('openPage:diary');
+    expect(done).not.toHaveBeenCalled();
+    expect(ops()).toEqual([]);
   });
 
-  it('an update of an entry that no longer exists unblocks and tells the user', async () => {
+  it('an update of an entry that no longer exists resolves false with its text and changes no screen', async () => {
     const al = new Activitylog();
     al.setup();
-    await al.entryUpdate(77, { kcal: 1 });
-    expect(ops().map((o) => o.split(':')[0])).toEqual(['unblockUI', 'criticalError']);
+    const fail = vi.fn();
+    expect(await al.entryUpdate(77, { kcal: 1 }, { fail })).toBe(false);
+    expect(fail).toHaveBeenCalledWith("'activitylog': entryUpdate abgebrochen, Eintrag nicht gefunden!");
+    expect(ops()).toEqual([]);
   });
 });
 
