@@ -7,7 +7,8 @@ import { failingDb, openTestDb, type TestDb, until } from '../../tests/support/t
 import { setDb } from '../db/connect_db';
 import type { FoodlogRecord } from '../db/records';
 import { createStores } from '../db/stores';
-import type { ScreenContext } from '../shell/screen';
+import type { app } from '../shell/quorin_main';
+import { screenContext } from '../shell/screen';
 import { NO_RESULTS_TEXT } from './foodSearch';
 import { addFoodlogPage, renderSearchResult, screen, TEXTS } from './page_add_foodlog';
 
@@ -34,20 +35,9 @@ function enter(handover: Record<string, unknown>): void {
   t.fake.handOver(ID, handover);
   const controller = new AbortController();
   visit = controller;
-  const ctx = {
-    id: ID,
-    app: t.fake,
-    root: document.getElementById(ID),
-    content: document.getElementById(`${ID}_content`),
-    signal: controller.signal,
-    on(target: EventTarget | null, event: string, handler: (ev: Event) => void) {
-      target?.addEventListener(event, handler, { signal: controller.signal });
-    },
-    tap(target: EventTarget | null, handler: (ev: Event) => void) {
-      target?.addEventListener('mousedown', handler, { signal: controller.signal });
-    },
-  } as unknown as ScreenContext;
-  addFoodlogPage.enter(ctx);
+  const root = document.getElementById(ID) as HTMLElement;
+  const content = document.getElementById(`${ID}_content`) as HTMLElement;
+  addFoodlogPage.enter(screenContext(t.fake as unknown as app, screen, root, content, controller.signal));
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;

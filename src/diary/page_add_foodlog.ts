@@ -3,10 +3,11 @@
 // them), the day and time from the shared day and time rows, the amount from one of three amount
 // modes; the kcal is computed when the entry is saved and stored with it.
 import { shell } from '../common/shellApi';
+import type { WriteFailure } from '../db/db_classes/masterclass_dyn_db_obj';
 import type { FoodlogRecord, FoodRecord, FoodweightRecord, RecipeRecord } from '../db/records';
 import { stores } from '../db/stores';
-import { $1, byId, fadeIn, hide, off, show } from '../platform/dom';
-import { defineScreen, type ScreenContext } from '../shell/screen';
+import { $1, byId, fadeIn, hide, show } from '../platform/dom';
+import { type BindingScope, defineScreen, type ScreenContext } from '../shell/screen';
 import { AmountSlider } from './amountSlider';
 import { favoritPicture } from './DiaryDayCollector';
 import { decodeName, formatNumber } from './display';
@@ -203,12 +204,15 @@ export class AddFoodlogPage {
   private visit = 0;
   private foodlogApplied: Promise<void> = Promise.resolve();
   private sliders: { units?: AmountSlider; grams?: AmountSlider; portions?: AmountSlider } = {};
+  /** The favourite button's handler, replaced with the button; none outside a visit. */
+  private favScope: BindingScope = { on() {}, tap() {}, renew() {}, release() {} };
 
   // ---- entry and exit ---------------------------------------------------------------------------
 
   enter(ctx: ScreenContext): void {
     const a = ctx.app;
     const visit = ++this.visit;
+    this.favScope = ctx.scope();
     setMessage(undefined);
     const field = byId<HTMLInputElement>(`${ID}_search_tf`);
     if (field) field.value = '';
@@ -249,18 +253,11 @@ export class AddFoodlogPage {
     this.rows.start();
     this.bindSliders();
 
-    bindTap(byId(`${ID}_save_bt`), NS, (ev) => {
-      ev.preventDefault();
+    ctx.tap(byId(`${ID}_save_bt`), () => {
       if (!a.actionsDisabled()) this.saveFoodlog();
     });
-    bindTap(byId('add_food_open_favs_bt'), NS, (ev) => {
-      ev.preventDefault();
-      this.start_select_fav();
-    });
-    bindTap(byId(`${ID}_edit_food`), NS, (ev) => {
-      ev.preventDefault();
-      this.changeItem();
-    });
+    ctx.tap(byId('add_food_open_favs_bt'), () => this.start_select_fav());
+    ctx.tap(byId(`${ID}_edit_food`), () => this.changeItem());
     ctx.on(byId(`${ID}_weights_sl`), 'change', () => {
       const sel = byId<HTMLSelectElement>(`${ID}_weights_sl`);
       if (sel && sel.value !== '') this.onWeightTypeChange(sel.value, false);
@@ -277,7 +274,6 @@ export class AddFoodlogPage {
     for (const id of AMOUNT_ROWS) hide(byId(id));
     const sel = byId<HTMLSelectElement>(`${ID}_weights_sl`);
     if (sel) sel.replaceChildren();
-    for (const id of [`${ID}_save_bt`, 'add_food_open_favs_bt', `${ID}_edit_food`]) off(byId(id), `.${NS}`);
     this.releaseSliders();
     const name = byId(`${ID}_food_info_span`);
     if (name) name.textContent = '';
@@ -582,9 +578,9 @@ export class AddFoodlogPage {
     bt.append(img);
     area.replaceChildren(bt);
     const visit = this.visit;
-    bindTap(bt, NS, (ev) => {
-      ev.preventDefault();
-      off(bt, `.${NS}`);
+    this.favScope.renew();
+    this.favScope.tap(bt, () => {
+      this.favScope.release();
       const rebuild = () => {
         if (visit === this.visit && this.currentItem(type) === id) this.setupAddRemoveFavorit(id, type);
       };
@@ -653,9 +649,9 @@ export class AddFoodlogPage {
     s.setScreenData('diary', 'use_day', time);
     setMessage(undefined);
     s.blockUI('speichern');
-    const fail = (text: string) => {
+    const fail = (_text: string, reason: WriteFailure) => {
       s.unblockUI();
-      setMessage(this.state.modus === 'edit' && /nicht gefunden/.test(text) ? TEXTS.entryVanished : TEXTS.saveFailed);
+      setMessage(this.state.modus === 'edit' && reason === 'not-found' ? TEXTS.entryVanished : TEXTS.saveFailed);
     };
     if (this.state.modus === 'edit') {
       void stores.foodlog.entryUpdate(this.state.foodlog_id, record, { fail, done: () => leaveAfterSave(ID, 'edit') });

@@ -8,7 +8,8 @@ import { type AppDb, setDb } from '../db/connect_db';
 import type { FoodlogRecord } from '../db/records';
 import { createStores, stores } from '../db/stores';
 import { dayjs } from '../platform/dates';
-import type { ScreenContext } from '../shell/screen';
+import type { app } from '../shell/quorin_main';
+import { screenContext } from '../shell/screen';
 import { diary, screen, TEXT } from './page_diary';
 
 const ID = 'diary';
@@ -30,20 +31,9 @@ const entry = (id: number, time: number, kcal: number): FoodlogRecord => ({
 
 function enter(): void {
   visit = new AbortController();
-  const ctx = {
-    id: ID,
-    app: t.fake,
-    root: document.getElementById(ID),
-    content: document.getElementById(`${ID}_content`),
-    signal: visit.signal,
-    on(target: EventTarget | null, event: string, handler: (ev: Event) => void) {
-      target?.addEventListener(event, handler, { signal: visit.signal });
-    },
-    tap(target: EventTarget | null, handler: (ev: Event) => void) {
-      target?.addEventListener('mousedown', handler, { signal: visit.signal });
-    },
-  } as unknown as ScreenContext;
-  diary.onEntry(ctx);
+  const root = document.getElementById(ID) as HTMLElement;
+  const content = document.getElementById(`${ID}_content`) as HTMLElement;
+  diary.onEntry(screenContext(t.fake as unknown as app, screen, root, content, visit.signal));
 }
 
 const $ = (sel: string) => document.querySelector(sel) as HTMLElement;
@@ -179,24 +169,24 @@ describe('diary screen', () => {
     await t.conn.putMany('weightlog', [{ id: 1, time: at(3, 12), weight: 5000, ...sync }]);
     enter();
     await waitFor(() => expect($('#current_weight').textContent).toContain('5000'));
-    diary.editWeightlog();
-    diary.saveWeight();
+    diary.weight.editWeightlog();
+    diary.weight.saveWeight();
     expect(message()).toBe(TEXT.weightOutOfRange);
     await new Promise((r) => setTimeout(r, 50));
     expect((await t.conn.scanAll('weightlog')).map((r) => r.weight)).toEqual([5000]);
     // a step brings it back within the bounds, and then it saves
-    expect(diary.changeWeight(-10)).toBe(2999);
+    expect(diary.weight.changeWeight(-10)).toBe(2999);
   });
 
   it('a weight saved from the edit mode is written with the screen blocked; 350 ms later it is released and the editing ends', async () => {
     enter();
     await waitFor(() => expect($('#current_weight').textContent).toContain('80'));
-    diary.editWeightlog();
-    diary.changeWeight(1);
+    diary.weight.editWeightlog();
+    diary.weight.changeWeight(1);
     const save = vi.spyOn(stores.weightlog, 'saveNew');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      diary.saveWeight();
+      diary.weight.saveWeight();
       expect(t.fake.calls.filter((c) => c.op === 'blockUI')).toEqual([{ op: 'blockUI', args: ['speichern'] }]);
       expect(await save.mock.results[0].value).toEqual({ saved: true });
       expect((await t.conn.scanAll('weightlog')).map((r) => r.weight)).toEqual([80, 80.1]);

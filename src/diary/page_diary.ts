@@ -8,29 +8,16 @@ import type { ShellApi } from '../common/shellApi';
 import { showSaveError } from '../db/db_classes/diary_save';
 import { stores } from '../db/stores';
 import { byId, fadeIn, hide, show, slideDown, slideUp } from '../platform/dom';
-import { defineScreen, type ScreenContext } from '../shell/screen';
+import { type BindingScope, defineScreen, type ScreenContext } from '../shell/screen';
 import { DiaryDayCollector } from './DiaryDayCollector';
-import {
-  changeWeight,
-  dayHeadline,
-  type FoodBlock,
-  isSavableWeight,
-  isTooLargeWeight,
-  keepsUseDay,
-  planFoodRows,
-  readFirstWeight,
-  weightToTenths,
-} from './diaryView';
-import { formatNumber, formatWeight, NO_NUMBER } from './display';
-import { releaseAfterWeightSave } from './saveEndView';
+import { dayHeadline, type FoodBlock, keepsUseDay, planFoodRows } from './diaryView';
+import { formatNumber } from './display';
 import { daySources } from './storeSources';
+import { WEIGHT_OUT_OF_RANGE, WeightEditor } from './weightEditorView';
 
 const ID = 'diary';
 const CACHE_AGE_S = 900;
 const NAV_LOCK_MS = 350;
-const WEIGHT_LOCK_MS = 400;
-const CONTROLS_DELAY_MS = 600;
-const CHECK_INTERVAL_MS = 300;
 const ROW_FADE_MS = 600;
 
 export const TEXT = {
@@ -44,7 +31,7 @@ export const TEXT = {
   deleteFailed: 'Der Eintrag konnte nicht gelöscht werden. Bitte versuchen Sie es noch einmal.',
   blockDeleteFailed: (failed: number, all: number) =>
     `${failed} von ${all} Einträgen konnten nicht gelöscht werden. Bitte versuchen Sie es noch einmal.`,
-  weightOutOfRange: 'Das Gewicht muss über 10 kg und unter 300 kg liegen. Bitte korrigieren Sie es.',
+  weightOutOfRange: WEIGHT_OUT_OF_RANGE,
 } as const;
 
 const TEMPLATE = `
@@ -96,7 +83,10 @@ const TEMPLATE = `
     </ul>
   </div>`;
 
-type Bind = (target: EventTarget | null | undefined, handler: (ev: Event) => void) => void;
+type Bind = BindingScope['tap'];
+
+/** Scopes of a screen that is not shown: binding does nothing. */
+const IDLE: BindingScope = { on() {}, tap() {}, renew() {}, release() {} };
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -126,35 +116,6 @@ function iconButton(cls: string, label: string, glyph: string): HTMLButtonElemen
   return b;
 }
 
-/** A scope of handlers released together (one rendering of a list, a set of controls). */
-class Scope {
-  private ctl = new AbortController();
-  constructor(private readonly actionEvent: () => string) {}
-  renew(): void {
-    this.ctl.abort();
-    this.ctl = new AbortController();
-  }
-  release(): void {
-    this.ctl.abort();
-  }
-  get signal(): AbortSignal {
-    return this.ctl.signal;
-  }
-  /** Binds the app's tap event; the element's own action is suppressed. */
-  tap: Bind = (target, handler) => {
-    if (!target) return;
-    const signal = this.ctl.signal;
-    target.addEventListener(
-      this.actionEvent(),
-      (ev) => {
-        ev.preventDefault();
-        handler(ev);
-      },
-      { signal },
-    );
-  };
-}
-
 export class DiaryScreen {
   displayDay = 0;
   diaryDayCollection: DiaryDayCollector | undefined;
@@ -163,21 +124,27 @@ export class DiaryScreen {
   weights_cache_loaded = false;
   foodBlocks: Record<number, FoodBlock> = {};
   viewBlockContent = -1;
-  newWeightlogMode = false;
-  private editing = false;
-  private checkTimer: ReturnType<typeof setInterval> | undefined;
-  private controlsTimer: ReturnType<typeof setTimeout> | undefined;
-  private editButtonTimer: ReturnType<typeof setTimeout> | undefined;
   private app!: ShellApi;
-  private readonly tapEvent = () => this.app.settings.actionEvent;
   /** handlers of the set-up (entry buttons, navigation, week link), replaced by each set-up */
-  private readonly setupScope = new Scope(this.tapEvent);
-  private readonly foodRows = new Scope(this.tapEvent);
-  private readonly activityRows = new Scope(this.tapEvent);
-  private readonly weightControls = new Scope(this.tapEvent);
-  private readonly weightEdit = new Scope(this.tapEvent);
-  private readonly newWeight = new Scope(this.tapEvent);
+  private setupScope = IDLE;
+  private foodRows = IDLE;
+  private activityRows = IDLE;
   private shown = false;
+  /** Whether the message shown is the one about the weight. */
+  private weightMessage = false;
+  readonly weight = new WeightEditor({
+    app: () => this.app,
+    displayDay: () => this.displayDay,
+    shown: () => this.shown,
+    showWeightMessage: (text) => {
+      this.showMessage(text);
+      this.weightMessage = true;
+    },
+    hideWeightMessage: () => {
+      if (this.weightMessage && !byId('diary_message')?.hidden) this.hideMessage();
+    },
+    onWeightlogsLoaded: () => this.onWeightlogsLoaded(),
+  });
 
   // ---- entry and exit ----------------------------------------------------------------------
 
@@ -185,6 +152,9 @@ export class DiaryScreen {
     const a = ctx.app;
     this.app = a;
     this.shown = true;
+    this.setupScope = ctx.scope();
+    this.foodRows = ctx.scope();
+    this.activityRows = ctx.scope();
     const visit = ctx.signal;
     void stores.activitycat.loadCacheIfOlder(
       CACHE_AGE_S,
@@ -197,7 +167,7 @@ export class DiaryScreen {
       const openPage = `${a.settings.website_url}Ernaehrungstagebuch/${cal.formatYYYYMMDD(cal.maxPastDayTimestamp)}`;
       openBrowser(a, { openPage, addAuthInfo: true, hideLinks: false }, ID);
     });
-    this.bindEditWeightButton();
+    this.weight.enter(ctx);
   }
 
   onExit(next: string): void {
@@ -208,7 +178,7 @@ export class DiaryScreen {
     this.activityRows.release();
     if (!keepsUseDay(next)) a.removeScreenData(ID, 'use_day');
     hide(byId('diary_maxPast'));
-    this.stopEditWeight(true);
+    this.weight.stopEditWeight(true);
     this.diaryDayCollection = undefined;
     this.activitys_cache_loaded = false;
     this.weights_cache_loaded = false;
@@ -336,7 +306,7 @@ export class DiaryScreen {
     this.renderReport(c.bericht?.food_consume, c.bericht?.day_need, c.bericht?.percent, c.bericht?.arrow_rotation);
     this.renderFoodlogEntries();
     this.renderAktivitylogEntries();
-    this.renderWeightlog();
+    this.weight.renderWeightlog();
   }
 
   /** A failed collection: the new day's headline with an error in place of numbers and rows. */
@@ -353,7 +323,7 @@ export class DiaryScreen {
     }
     this.foodRows.release();
     this.activityRows.release();
-    this.renderWeightlog();
+    this.weight.renderWeightlog();
     this.showMessage(TEXT.collectFailed);
   }
 
@@ -384,6 +354,7 @@ export class DiaryScreen {
     const m = byId('diary_message');
     if (!m) return;
     m.textContent = text;
+    this.weightMessage = false;
     show(m);
   }
 
@@ -644,181 +615,7 @@ export class DiaryScreen {
       this.collect(day, true, failed > 0 ? TEXT.blockDeleteFailed(failed, keys.length) : undefined);
     });
   }
-
-  // ---- weight ------------------------------------------------------------------------------
-
-  renderWeightlog(): void {
-    const kg = stores.weightlog.getWeightForDay(this.displayDay);
-    if (kg === false) {
-      this.renderNewWeightlog();
-      return;
-    }
-    if (this.newWeightlogMode) this.endNewWeightMode();
-    const display = byId('current_weight');
-    if (!display) return;
-    display.textContent = formatWeight(kg);
-    display.dataset.weight = String(weightToTenths(kg));
-  }
-
-  renderNewWeightlog(): void {
-    if (this.newWeightlogMode) return;
-    this.newWeightlogMode = true;
-    hide(byId('diary_weight_row'));
-    show(byId('diary_new_weightlog'));
-    const save = byId<HTMLButtonElement>('diary_new_weight_save_bt');
-    this.setEnabled(save, false);
-    this.newWeight.renew();
-    this.newWeight.tap(save, () => {
-      if (!save || save.disabled) return;
-      const kg = readFirstWeight(byId<HTMLInputElement>('diary_new_weightlog_tf')?.value);
-      if (kg === undefined) return;
-      const display = byId('current_weight');
-      if (display) display.dataset.weight = String(weightToTenths(kg));
-      this.saveDayWeight(kg);
-    });
-    this.startCheckInterval();
-  }
-
-  startCheckInterval(): void {
-    this.stopCheckInterval();
-    this.checkTimer = setInterval(() => this.checkNumericInput(), CHECK_INTERVAL_MS);
-  }
-
-  stopCheckInterval(): void {
-    if (this.checkTimer !== undefined) clearInterval(this.checkTimer);
-    this.checkTimer = undefined;
-  }
-
-  /** Saving is possible only while the field holds a weight of more than 10 and less than 300 kg;
-   *  a number of 300 or more is answered with a message. */
-  checkNumericInput(): void {
-    const field = byId<HTMLInputElement>('diary_new_weightlog_tf');
-    this.setEnabled(byId<HTMLButtonElement>('diary_new_weight_save_bt'), readFirstWeight(field?.value) !== undefined);
-    if (isTooLargeWeight(field?.value)) this.showMessage(TEXT.weightOutOfRange);
-    else this.hideWeightMessage();
-  }
-
-  /** Hides the message when it is the one about the weight (others stay). */
-  private hideWeightMessage(): void {
-    const m = byId('diary_message');
-    if (m && !m.hidden && m.textContent === TEXT.weightOutOfRange) this.hideMessage();
-  }
-
-  private endNewWeightMode(): void {
-    this.newWeightlogMode = false;
-    hide(byId('diary_new_weightlog'));
-    show(byId('diary_weight_row'));
-    this.stopCheckInterval();
-    this.newWeight.release();
-  }
-
-  private setEnabled(bt: HTMLButtonElement | null, enabled: boolean): void {
-    if (!bt) return;
-    bt.disabled = !enabled;
-    bt.classList.toggle('disabled', !enabled);
-  }
-
-  private bindEditWeightButton(): void {
-    this.weightEdit.renew();
-    this.weightEdit.tap(byId('edit_weightlog_bt'), () => this.editWeightlog());
-  }
-
-  editWeightlog(): void {
-    const a = this.app;
-    a.disableActionsFor(WEIGHT_LOCK_MS);
-    const display = byId('current_weight');
-    if (!display) return;
-    this.editing = true;
-    display.dataset.remWeight = display.dataset.weight ?? '';
-    hide(byId('edit_weightlog_bt'));
-    for (const id of WEIGHT_CONTROLS) show(byId(id));
-    this.weightEdit.release();
-    this.weightControls.release();
-    clearTimeout(this.controlsTimer);
-    this.controlsTimer = setTimeout(() => {
-      if (!this.editing || !this.shown) return;
-      this.weightControls.renew();
-      const tap = this.weightControls.tap;
-      tap(byId('diary_weight_down_kg'), () => this.changeWeight(-10));
-      tap(byId('diary_weight_down_dg'), () => this.changeWeight(-1));
-      tap(byId('diary_weight_up_kg'), () => this.changeWeight(10));
-      tap(byId('diary_weight_up_dg'), () => this.changeWeight(1));
-      tap(byId('diary_weight_save'), () => this.saveWeight());
-      tap(byId('diary_weight_cancel'), () => this.cancelEditWeight());
-    }, CONTROLS_DELAY_MS);
-  }
-
-  changeWeight(delta: number): number {
-    const display = byId('current_weight');
-    const tenths = changeWeight(Number(display?.dataset.weight) || 0, delta);
-    if (display) {
-      display.dataset.weight = String(tenths);
-      display.textContent = formatWeight(tenths / 10);
-    }
-    return tenths;
-  }
-
-  saveWeight(): void {
-    const tenths = Number(byId('current_weight')?.dataset.weight);
-    if (!Number.isFinite(tenths) || tenths <= 0) return;
-    if (!isSavableWeight(tenths / 10)) {
-      this.showMessage(TEXT.weightOutOfRange);
-      return;
-    }
-    this.hideWeightMessage();
-    this.saveDayWeight(tenths / 10);
-  }
-
-  /** Saves the weight for the shown day with the screen blocked; the editing ends once it is saved. */
-  private saveDayWeight(kg: number): void {
-    this.app.blockUI('speichern');
-    void stores.weightlog.saveNew(kg, this.displayDay, 0, false).then((outcome) => {
-      if (outcome.saved) releaseAfterWeightSave(() => this.stopEditWeight());
-      else showSaveError(outcome.text, false);
-    });
-  }
-
-  cancelEditWeight(): void {
-    const display = byId('current_weight');
-    if (display) {
-      const rem = Number(display.dataset.remWeight);
-      display.dataset.weight = display.dataset.remWeight ?? '';
-      display.textContent = Number.isFinite(rem) ? formatWeight(rem / 10) : NO_NUMBER;
-    }
-    this.stopEditWeight();
-  }
-
-  /** Ends weight editing (after a save, on cancel, on exit) and reloads the weights. */
-  stopEditWeight(fromExit = false): void {
-    this.app.disableActionsFor(WEIGHT_LOCK_MS);
-    if (this.newWeightlogMode) {
-      this.endNewWeightMode();
-      if (!fromExit) this.renderWeightlog();
-    }
-    this.editing = false;
-    show(byId('edit_weightlog_bt'));
-    for (const id of WEIGHT_CONTROLS) hide(byId(id));
-    this.weightControls.release();
-    this.weightEdit.release();
-    clearTimeout(this.controlsTimer);
-    clearTimeout(this.editButtonTimer);
-    if (!fromExit) {
-      this.editButtonTimer = setTimeout(() => this.shown && this.bindEditWeightButton(), WEIGHT_LOCK_MS);
-    }
-    void stores.weightlog.loadCacheIfOlder(0, () => {
-      if (!fromExit && this.shown) this.onWeightlogsLoaded();
-    });
-  }
 }
-
-const WEIGHT_CONTROLS = [
-  'diary_weight_down_dg',
-  'diary_weight_down_kg',
-  'diary_weight_up_kg',
-  'diary_weight_up_dg',
-  'diary_weight_save',
-  'diary_weight_cancel',
-];
 
 export const diary = new DiaryScreen();
 

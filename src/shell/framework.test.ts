@@ -11,7 +11,7 @@ import { setupAutoSync, stopAutoSync } from './deviceServices';
 import { moduleLoaders } from './moduleMap';
 import { type app, createApp, type StartupServices } from './quorin_main';
 import { registry, SCREEN_IDS } from './registry';
-import { defineScreen, screenOf } from './screen';
+import { defineScreen, type ScreenContext, screenOf } from './screen';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -282,6 +282,48 @@ describe('screen definitions', () => {
     h.a.openPage('settings');
     await flush();
     expect(boundCount(back, 'mousedown')).toBe(0);
+  });
+
+  it('releases a scope on its own: renew and release leave the visit and other scopes bound; leaving releases all', async () => {
+    const log: string[] = [];
+    let rows: ReturnType<ScreenContext['scope']> | undefined;
+    const h = makeApp({
+      page_help: async () => ({
+        screen: defineScreen({
+          id: 'help',
+          template: '<p id="help_probe">x</p>',
+          enter(ctx) {
+            const probe = document.getElementById('help_probe');
+            const other = ctx.scope();
+            rows = ctx.scope();
+            ctx.tap(probe, () => log.push('visit'));
+            other.tap(probe, () => log.push('other'));
+            rows.tap(probe, () => log.push('rows 1'));
+          },
+        }),
+      }),
+    });
+    h.a.openPage('help');
+    await flush();
+    const probe = document.getElementById('help_probe')!;
+    const press = (label: string) => {
+      log.push(label);
+      probe.dispatchEvent(new MouseEvent('mousedown'));
+    };
+    press('a');
+    rows?.renew();
+    rows?.tap(probe, () => log.push('rows 2'));
+    press('b');
+    rows?.release();
+    rows?.tap(probe, () => log.push('rows 3'));
+    press('c');
+    h.a.openPage('settings');
+    await flush();
+    rows?.renew();
+    rows?.tap(probe, () => log.push('rows 4'));
+    press('d');
+    expect(log).toEqual(['a', 'visit', 'other', 'rows 1', 'b', 'visit', 'other', 'rows 2', 'c', 'visit', 'other', 'd']);
+    expect(boundCount(probe)).toBe(0);
   });
 });
 

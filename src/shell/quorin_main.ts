@@ -3,19 +3,25 @@
 import { Calendar, calendar, setCalendar } from '../common/Calendar';
 import type { KeyValueStore } from '../common/keys';
 import type { ScreenData, ScreenDataKey, ScreenId } from '../common/screenData';
-import { appBase, createSettings, default_platform, type Settings } from '../common/settings';
+import { createSettings, default_platform, type Settings } from '../common/settings';
 import { type ShellApi, setShell } from '../common/shellApi';
 import { stopSliders } from '../common/sliders';
 import { createSessionID, log, NamedTimers, percentToArrowRotation } from '../common/utils';
 import { getPlatformName } from '../platform/bridge';
 import { setGermanLocale } from '../platform/dates';
-import { $$, byId, fillOnce, off, offWithin, on, setTapEvent, show } from '../platform/dom';
+import { $$, byId, off, on, setTapEvent, show } from '../platform/dom';
 import { lc_store } from '../platform/lc_store';
-import { addStyleSheet, ModuleLoader, type ModuleLoaders, removeStyleSheet } from '../platform/modules';
+import { ModuleLoader, type ModuleLoaders } from '../platform/modules';
 import { ScreenContainer, type Theme } from '../platform/screens';
-import { markupToText } from '../platform/text';
+import { ActionLock } from './app/actionLock';
+import { AssetLoader } from './app/assetLoader';
+import { BusyOverlay } from './app/busyOverlay';
+import { CriticalErrors, STORAGE_ERROR_TEXT, STORAGE_ERROR_TITLE } from './app/errors';
+import { activateNavControls, deactivateNavControls, guardLinks } from './app/navControls';
+import { ScreenLifecycle } from './app/screenLifecycle';
+import { overlayTheme, startTheme } from './app/themes';
 import { isReloadTarget, isScreenId, registry } from './registry';
-import { type ScreenContext, type ScreenDefinition, screenContext, screenOf } from './screen';
+import type { ScreenDefinition } from './screen';
 
 /** What start-up needs of the other subsystems; wired by the start-up module. */
 export interface StartupServices {
@@ -40,15 +46,13 @@ export interface AppOptions {
   services: StartupServices;
 }
 
-const SCRIPT_NOTE = (path: string) =>
-  `Die Datei "${path}" wurde nicht gefunden oder enthält fehlerhaften Programmcode.`;
+export { STORAGE_ERROR_TEXT, STORAGE_ERROR_TITLE } from './app/errors';
 
-export const STORAGE_ERROR_TITLE = 'Speichern nicht möglich';
-export const STORAGE_ERROR_TEXT =
-  'Die App kann ihre Einstellungen auf diesem Gerät nicht speichern, daher kann sie nicht eingerichtet ' +
-  'werden. Bitte erlauben Sie der Seite in den Browser-Einstellungen, Daten zu speichern (nicht im ' +
-  'privaten Modus), oder geben Sie Speicherplatz frei, und starten Sie die App dann neu.';
-
+/**
+ * The application object: the one facade of the shell. Each concern lives in its own module
+ * behind it (screen life, action lock, busy overlay, critical errors, themes, module and sheet
+ * loading); the object keeps the run's records and the order in which those are asked.
+ */
 export class app implements ShellApi {
   readonly settings: Settings;
   readonly debug = {
@@ -60,22 +64,18 @@ export class app implements ShellApi {
   readonly loaded_js: string[] = [];
   readonly loaded_css: string[] = [];
   lc: KeyValueStore;
-  /** The action-lock flag and its pending end. */
-  actions_disabled_status = false;
-  private actionsTimer: ReturnType<typeof setTimeout> | undefined;
   auto_sync_interval: ReturnType<typeof setInterval> | undefined;
 
   readonly doc: Document;
   readonly screens: ScreenContainer;
-  private readonly loader: ModuleLoader;
   readonly services: StartupServices;
   private initDone = false;
-  /** Counts critical errors: a screen change still loading its modules when one occurs is dropped. */
-  private errorEpoch = 0;
-  private showingFallback = false;
-  /** The screens whose modules are loaded, by id, and the visit of the screen shown (kept out of the debug dump). */
-  readonly #definitions = new Map<string, ScreenDefinition>();
-  #visit: { ctx: ScreenContext; controller: AbortController } | undefined;
+  /** The concerns behind the facade (kept out of the debug dump). */
+  readonly #lock = new ActionLock();
+  readonly #lifecycle: ScreenLifecycle;
+  readonly #overlay: BusyOverlay;
+  readonly #errors: CriticalErrors;
+  readonly #assets: AssetLoader;
   /** Aborted by dispose: releases what the run bound on the window and the document, and in screen setups. */
   readonly #run = new AbortController();
   #calendar: Calendar | undefined;
@@ -87,8 +87,37 @@ export class app implements ShellApi {
     // Every tap handler also answers the keyboard (Enter, Space) and assistive tools.
     setTapEvent(this.settings.actionEvent);
     this.screens = new ScreenContainer(this.doc);
-    this.loader = new ModuleLoader(opts.modules);
     this.services = opts.services;
+    this.#lifecycle = new ScreenLifecycle({
+      app: this,
+      screens: this.screens,
+      run: this.#run.signal,
+      activate: (id) => this.activateButtonsAndLinks(id),
+      deactivate: (id) => this.deactivateButtonsAndLinks(id),
+      criticalError: (title, text) => this.criticalError(title, text),
+      fallbackError: (title, text) => this.showFallbackError(title, text),
+    });
+    this.#overlay = new BusyOverlay({
+      screens: this.screens,
+      theme: () => overlayTheme(this.lc),
+      activate: (id) => this.activateButtonsAndLinks(id),
+      deactivate: (id) => this.deactivateButtonsAndLinks(id),
+    });
+    this.#errors = new CriticalErrors({
+      doc: this.doc,
+      screens: this.screens,
+      overlay: this.#overlay,
+      reenableActions: () => this.reenableActions(),
+      reloadPath: () => this.settings.reload_path,
+      openPage: (id) => this.openPage(id),
+    });
+    this.#assets = new AssetLoader({
+      doc: this.doc,
+      modules: new ModuleLoader(opts.modules),
+      loaded_js: this.loaded_js,
+      loaded_css: this.loaded_css,
+      addScreen: (def) => this.addScreen(def),
+    });
     this.lc = new lc_store(getPlatformName(default_platform));
     for (const id of this.screens.screenIds()) {
       const defaults = isScreenId(id) ? registry[id].defaults : undefined;
@@ -100,33 +129,8 @@ export class app implements ShellApi {
 
   /** Puts the dispatch in place: exit hook of the screen left, then entry hook of the screen shown. */
   installDispatch(): void {
-    // A navigation link never follows its own address: taps are handled on actionEvent, and the
-    // click that follows a mouse press may land on a link of the screen just left.
-    const signal = this.#run.signal;
-    this.doc.addEventListener(
-      'click',
-      (ev) => {
-        const link = (ev.target as Element | null)?.closest?.('a[data-goto]');
-        if (link) ev.preventDefault();
-      },
-      { capture: true, signal },
-    );
-    // Space activates a link that stands for a button (a back link), as it does a button.
-    this.doc.addEventListener(
-      'keydown',
-      (ev) => {
-        if (ev.key !== ' ' || ev.defaultPrevented) return;
-        const link = (ev.target as Element | null)?.closest?.('a[role="button"]');
-        if (!link) return;
-        ev.preventDefault();
-        link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
-      },
-      { signal },
-    );
-    this.screens.onBeforeShow((left, shown) => {
-      if (left) this.runHook(left, () => this.leaveScreen(left, shown));
-      this.runHook(shown, () => this.enterScreen(shown));
-    });
+    guardLinks(this.doc, this.#run.signal);
+    this.#lifecycle.install();
     this.screens.onFragmentNavigate((id) => {
       const devMode = this.lc.read('dev_phone') !== undefined;
       if (id === 'home' || isReloadTarget(id, devMode)) {
@@ -140,69 +144,17 @@ export class app implements ShellApi {
 
   /** Takes a loaded screen's definition: fills its content area and runs its setup, once per run. */
   addScreen(def: ScreenDefinition): void {
-    if (this.#definitions.has(def.id)) return;
-    this.#definitions.set(def.id, def);
-    const root = this.screens.screen(def.id);
-    if (!root) return;
-    const content = this.contentOf(def.id, root);
-    if (def.template !== undefined) fillOnce(content, def.template);
-    def.setup?.(screenContext(this, def, root, content, this.#run.signal, true));
-  }
-
-  private contentOf(id: string, root: HTMLElement): HTMLElement {
-    return (root.querySelector<HTMLElement>(`#${id}_content`) ?? root) as HTMLElement;
-  }
-
-  private enterScreen(id: string): void {
-    const def = this.#definitions.get(id);
-    const root = this.screens.screen(id);
-    if (!def || !root) return;
-    const controller = new AbortController();
-    const ctx = screenContext(this, def, root, this.contentOf(id, root), controller.signal);
-    this.#visit = { ctx, controller };
-    if (def.navigation !== false) this.activateButtonsAndLinks(id);
-    def.enter?.(ctx);
-  }
-
-  private leaveScreen(id: string, next: string): void {
-    const def = this.#definitions.get(id);
-    if (!def) return;
-    const visit = this.#visit?.ctx.id === id ? this.#visit : undefined;
-    this.#visit = undefined;
-    const root = this.screens.screen(id);
-    try {
-      if (visit) def.exit?.({ ...visit.ctx, next });
-    } finally {
-      if (def.navigation !== false) this.deactivateButtonsAndLinks(id);
-      visit?.controller.abort();
-      if (root) offWithin(root, `.${id}`);
-    }
+    this.#lifecycle.add(def);
   }
 
   /** The state objects of the loaded screens, by screen id. */
   screenStates(): Record<string, object> {
-    const out: Record<string, object> = {};
-    for (const [id, def] of this.#definitions) if (def.state) out[id] = def.state;
-    return out;
+    return this.#lifecycle.states();
   }
 
   /** The run's calendar. */
   get calendar(): Calendar {
     return calendar();
-  }
-
-  private runHook(screen: string, fn: () => void): void {
-    try {
-      fn();
-    } catch (e) {
-      log(e, 'error', 8);
-      if (screen === 'error')
-        this.showFallbackError('kritischer Fehler', 'Die Fehlerseite konnte nicht angezeigt werden.');
-      else
-        queueMicrotask(() =>
-          this.criticalError('Programmfehler', `Die Seite "${screen}" konnte nicht vollständig geladen werden.`),
-        );
-    }
   }
 
   init(): void {
@@ -251,12 +203,7 @@ export class app implements ShellApi {
     if (this.lc.read('show_news') === undefined) this.lc.save('show_news', true);
     else s.show_news = this.lc.readAsBool('show_news');
     // Theme.
-    let theme = this.lc.read('theme');
-    if (theme === undefined) {
-      theme = s.default_theme;
-      this.lc.save('theme', theme);
-    }
-    this.switchThemeBeforeDisplay(theme === 'a' ? 'a' : 'b');
+    this.switchThemeBeforeDisplay(startTheme(this.lc, s.default_theme));
     // Home menu, bound once for the run.
     for (const bt of $$('#home_menu [data-goto]', this.doc)) {
       on(bt, `${s.actionEvent}.home`, (ev) => {
@@ -286,8 +233,8 @@ export class app implements ShellApi {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    const shown = this.#visit?.ctx.id;
-    if (shown !== undefined) this.safely(() => this.leaveScreen(shown, ''));
+    const shown = this.#lifecycle.shown;
+    if (shown !== undefined) this.safely(() => this.#lifecycle.leave(shown, ''));
     this.#run.abort();
     this.screens.dispose();
     this.safely(() => this.services.stopAutoSync?.(this));
@@ -317,10 +264,7 @@ export class app implements ShellApi {
   }
 
   switchLayout(): void {
-    const w = this.doc.defaultView?.innerWidth ?? 0;
-    for (const id of ['small', 'medium', 'big']) this.removeCSS(id);
-    const size = w < 480 ? 'small' : w < 800 ? 'medium' : 'big';
-    addStyleSheet(this.doc, this.cssHref(`responsive_${size}`), size);
+    this.#assets.switchLayout();
   }
 
   // --- navigation ---------------------------------------------------------------
@@ -336,13 +280,13 @@ export class app implements ShellApi {
     const entry = registry[screen];
     const missing = entry.required_js.find((p) => !this.loaded_js.includes(p));
     if (missing !== undefined) {
-      const epoch = this.errorEpoch;
+      const epoch = this.#errors.epoch;
       this.addJs(
         missing,
         () => {
-          if (epoch === this.errorEpoch || screen === 'error') this.openPage(screen, returnScreen, lock);
+          if (epoch === this.#errors.epoch || screen === 'error') this.openPage(screen, returnScreen, lock);
         },
-        () => this.moduleFailed(screen, missing),
+        () => this.#errors.moduleFailed(screen, missing),
       );
       return;
     }
@@ -358,113 +302,51 @@ export class app implements ShellApi {
     if (lockMs !== undefined) this.disableActionsFor(lockMs);
   }
 
-  private moduleFailed(screen: string, path: string): void {
-    if (screen === 'error') {
-      this.showFallbackError('Datei nicht gefunden', SCRIPT_NOTE(path));
-      return;
-    }
-    this.criticalError('Datei nicht gefunden', SCRIPT_NOTE(path));
-  }
-
-  private navControls(screen: string): HTMLElement[] {
-    const el = this.screens.screen(screen);
-    return el ? $$('button[data-goto], a[data-goto], [role="button"][data-goto]', el) : [];
-  }
-
   activateButtonsAndLinks(screen: string): void {
-    const ret = this.screens.getData(screen, 'return-path');
-    const ev = this.settings.actionEvent;
-    for (const c of this.navControls(screen)) {
-      if (typeof ret === 'string' && ret !== '') c.dataset.goto = ret;
-      // Release first, so a second activation never binds a control twice.
-      off(c, `${ev}.navigation`);
-      off(c, 'click.navigation');
-      on(c, `${ev}.navigation`, (e) => {
-        if (c.tagName === 'A') e.preventDefault();
-        const target = c.dataset.goto;
-        if (target) this.openPage(target);
-      });
-      if (c.tagName === 'A' && ev !== 'click') on(c, 'click.navigation', (e) => e.preventDefault());
-    }
+    activateNavControls(this.screens, screen, this.settings.actionEvent, (target) => this.openPage(target));
   }
 
   deactivateButtonsAndLinks(screen: string): void {
-    const ev = this.settings.actionEvent;
-    for (const c of this.navControls(screen)) {
-      off(c, ev);
-      off(c, 'click.navigation');
-    }
+    deactivateNavControls(this.screens, screen, this.settings.actionEvent);
   }
 
   // --- action lock ----------------------------------------------------------------
 
+  /** The action-lock flag. */
+  get actions_disabled_status(): boolean {
+    return this.#lock.held;
+  }
+
   disableActionsFor(ms: number): void {
-    if (this.actionsTimer !== undefined) clearTimeout(this.actionsTimer);
-    this.actions_disabled_status = true;
-    this.actionsTimer = setTimeout(() => this.reenableActions(), ms);
+    this.#lock.holdFor(ms);
   }
 
   reenableActions(): void {
-    if (this.actionsTimer !== undefined) clearTimeout(this.actionsTimer);
-    this.actionsTimer = undefined;
-    this.actions_disabled_status = false;
+    this.#lock.release();
   }
 
   actionsDisabled(): boolean {
-    return this.actions_disabled_status;
+    return this.#lock.held;
   }
 
   // --- busy overlay, errors, themes ------------------------------------------------
 
   blockUI(text: string): void {
-    const cur = this.screens.current;
-    if (!cur) return;
-    this.deactivateButtonsAndLinks(cur);
-    this.screens.setDisabled(cur, true);
-    this.screens.showLoader(text, this.lc.read('theme') === 'a' ? 'b' : 'a');
+    this.#overlay.block(text);
   }
 
   unblockUI(): void {
-    const cur = this.screens.current;
-    this.screens.hideLoader();
-    if (!cur) return;
-    this.screens.setDisabled(cur, false);
-    this.activateButtonsAndLinks(cur);
+    this.#overlay.unblock();
   }
 
   /** Opens the error screen; the action lock does not hold it back. */
   criticalError(title: string, text: string): void {
-    log(title, 'error', 8);
-    this.screens.setData('error', 'titel', title);
-    this.screens.setData('error', 'text', text);
-    this.errorEpoch++;
-    this.reenableActions();
-    this.screens.hideLoader();
-    for (const id of this.screens.screenIds()) this.screens.setDisabled(id, false);
-    try {
-      this.openPage('error');
-    } catch (e) {
-      log(e, 'error', 8);
-      this.showFallbackError(title, text);
-    }
+    this.#errors.report(title, text);
   }
 
   /** A plain built-in message, used when the error screen itself cannot show. */
   showFallbackError(title: string, text: string): void {
-    if (this.showingFallback) return;
-    this.showingFallback = true;
-    const box = this.doc.createElement('div');
-    box.id = 'fallback_error';
-    box.setAttribute('role', 'alert');
-    const h = this.doc.createElement('h1');
-    h.textContent = title;
-    const p = this.doc.createElement('p');
-    p.textContent = markupToText(text, this.doc);
-    const btn = this.doc.createElement('button');
-    btn.textContent = 'App neu starten';
-    btn.addEventListener('click', () => this.doc.defaultView?.location.replace(this.settings.reload_path));
-    box.append(h, p, btn);
-    this.doc.body.append(box);
+    this.#errors.fallback(title, text);
   }
 
   switchThemeBeforeDisplay(theme: Theme): void {
@@ -479,32 +361,19 @@ export class app implements ShellApi {
   // --- modules and style sheets -------------------------------------------------------
 
   addJs(path: string, done?: () => void, fail?: () => void): void {
-    this.loader.load(path).then(
-      (mod) => {
-        if (!this.loaded_js.includes(path)) this.loaded_js.push(path);
-        const def = screenOf(mod);
-        if (def) this.addScreen(def);
-        done?.();
-      },
-      (e) => {
-        log(e, 'loading', 8);
-        fail?.();
-      },
-    );
+    this.#assets.addJs(path, done, fail);
   }
 
   cssHref(path: string): string {
-    return `${appBase()}css/${path}.css`;
+    return this.#assets.cssHref(path);
   }
 
   addCSS(path: string, id: string, done?: () => void): void {
-    addStyleSheet(this.doc, this.cssHref(path), id);
-    this.loaded_css.push(path);
-    done?.();
+    this.#assets.addCSS(path, id, done);
   }
 
   removeCSS(id: string): void {
-    removeStyleSheet(this.doc, id);
+    this.#assets.removeCSS(id);
   }
 
   // --- shared utilities -------------------------------------------------------------

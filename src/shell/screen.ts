@@ -24,6 +24,66 @@ export interface ScreenContext {
   on(target: EventTarget | null | undefined, event: string, handler: (ev: Event) => void): void;
   /** Binds a handler to the app's tap event; the event's default action is suppressed first. */
   tap(target: EventTarget | null | undefined, handler: (ev: Event) => void): void;
+  /** A new group of handlers inside this context (one rendering of a list, a set of controls). */
+  scope(): BindingScope;
+}
+
+/**
+ * Handlers bound like the context's `on` and `tap`, released together by `renew` or `release`
+ * and at the latest when the context's signal aborts. After `release` (or the abort) binding does
+ * nothing until `renew`; after the abort `renew` does not bring it back.
+ */
+export interface BindingScope {
+  on(target: EventTarget | null | undefined, event: string, handler: (ev: Event) => void): void;
+  tap(target: EventTarget | null | undefined, handler: (ev: Event) => void): void;
+  /** Releases what the scope bound; what is bound afterwards is live. */
+  renew(): void;
+  /** Releases what the scope bound. */
+  release(): void;
+}
+
+type Binder = (target: EventTarget | null | undefined, event: string, handler: (ev: Event) => void) => void;
+
+/** Binds under "event" plus the namespace until the signal of the moment of binding aborts. */
+function binder(ns: string, signal: () => AbortSignal): Binder {
+  return (target, event, handler) => {
+    const s = signal();
+    if (!target || s.aborted) return;
+    const spec = `${event}${ns}`;
+    on(target, spec, handler);
+    s.addEventListener('abort', () => off(target, spec), { once: true });
+  };
+}
+
+function tapOf(a: app, bind: Binder): BindingScope['tap'] {
+  return (target, handler) =>
+    bind(target, a.settings.actionEvent, (ev) => {
+      ev.preventDefault();
+      handler(ev);
+    });
+}
+
+/** Gives every scope its own namespace, so releasing one never touches another's handlers. */
+let scopes = 0;
+
+function bindingScope(a: app, ns: string, parent: AbortSignal): BindingScope {
+  const own = `${ns}_${++scopes}`;
+  let ctl = new AbortController();
+  if (parent.aborted) ctl.abort();
+  else parent.addEventListener('abort', () => ctl.abort(), { once: true });
+  const bind = binder(own, () => ctl.signal);
+  return {
+    on: bind,
+    tap: tapOf(a, bind),
+    renew() {
+      ctl.abort();
+      ctl = new AbortController();
+      if (parent.aborted) ctl.abort();
+    },
+    release() {
+      ctl.abort();
+    },
+  };
 }
 
 export interface ExitContext extends ScreenContext {
@@ -75,12 +135,7 @@ export function screenContext(
   forRun = false,
 ): ScreenContext {
   const ns = forRun ? `.${def.id}_run` : `.${def.id}`;
-  const bind = (target: EventTarget | null | undefined, event: string, handler: (ev: Event) => void) => {
-    if (!target || signal.aborted) return;
-    const spec = `${event}${ns}`;
-    on(target, spec, handler);
-    signal.addEventListener('abort', () => off(target, spec), { once: true });
-  };
+  const bind = binder(ns, () => signal);
   return {
     id: def.id,
     app: a,
@@ -88,11 +143,7 @@ export function screenContext(
     content,
     signal,
     on: bind,
-    tap(target, handler) {
-      bind(target, a.settings.actionEvent, (ev) => {
-        ev.preventDefault();
-        handler(ev);
-      });
-    },
+    tap: tapOf(a, bind),
+    scope: () => bindingScope(a, ns, signal),
   };
 }

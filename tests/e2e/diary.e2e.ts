@@ -180,4 +180,25 @@ describe.skipIf(!hasBrowser)('diary screen', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('answers the keyboard: Enter on a day button and on "+ Eintrag" acts as a tap does', async () => {
+    const { context, page, errors } = await openDiaryApp(browser, {
+      foodlog: [foodEntry(dayAt(0, 9), 300, { food_id: 103 })],
+    });
+    await waitForScreen(page, 'home');
+    await page.locator('#home_menu button[data-goto="diary"]').click();
+    await waitForScreen(page, 'diary');
+    await page.waitForSelector('#diary_day:not([hidden]) #diary_ernaehrung li.entry');
+    const today = await text(page, '#diary_headline');
+    await page.waitForTimeout(400);
+    await page.locator('#diary_prevDay_bt').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((t) => document.querySelector('#diary_headline')?.textContent !== t, today);
+    await page.waitForTimeout(400);
+    await page.locator('#diary_add_foodlog_bt').focus();
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'add_foodlog');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

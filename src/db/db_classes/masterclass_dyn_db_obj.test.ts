@@ -79,15 +79,17 @@ const entry = (extra: Partial<FoodlogRecord> = {}): Partial<FoodlogRecord> => ({
   ...extra,
 });
 
-/** entryAddNew, resolved with the new key or the failure text. */
-function add(rec: Partial<FoodlogRecord>): Promise<{ ok: boolean; key?: unknown; text?: string; returned: boolean }> {
+/** entryAddNew, resolved with the new key or the failure text and reason. */
+function add(
+  rec: Partial<FoodlogRecord>,
+): Promise<{ ok: boolean; key?: unknown; text?: string; reason?: string; returned: boolean }> {
   return new Promise((resolve) => {
     let returned: boolean | undefined;
     // a refusal reports before entryAddNew has returned
     const later = (v: object) => queueMicrotask(() => resolve({ ...v, returned: returned! } as never));
     const cbs: WriteCallbacks = {
       done: (key) => later({ ok: true, key }),
-      fail: (text) => later({ ok: false, text }),
+      fail: (text, reason) => later({ ok: false, text, reason }),
     };
     returned = w.entryAddNew(rec, cbs);
   });
@@ -151,7 +153,7 @@ describe('add', () => {
   it('a refused add returns false, stores nothing and runs no after-hook', async () => {
     w.refuse = true;
     const r = await add(entry());
-    expect(r).toMatchObject({ ok: false, returned: false });
+    expect(r).toMatchObject({ ok: false, returned: false, reason: 'refused' });
     expect(w.calls).toEqual(['modBeforeAdd', 'checkBeforeAdd']);
     expect(await t.conn.count('foodlog')).toBe(0);
   });
@@ -159,7 +161,12 @@ describe('add', () => {
   it('a failed write reports to the caller and runs the failure hook, not afterAdd', async () => {
     setDb(failingDb(t.conn, ['put']));
     const r = await add(entry());
-    expect(r).toMatchObject({ ok: false, returned: true, text: "'foodlog': Eintrag konnte nicht gespeichert werden" });
+    expect(r).toMatchObject({
+      ok: false,
+      returned: true,
+      text: "'foodlog': Eintrag konnte nicht gespeichert werden",
+      reason: 'failed',
+    });
     expect(w.calls).toContain('afterAddFailed');
     expect(w.calls).not.toContain('afterAdd');
   });
@@ -208,7 +215,7 @@ describe('update', () => {
   it('a missing key writes nothing, runs no after-hook and reports the failure', async () => {
     const fail = vi.fn();
     expect(await w.entryUpdate(5, { kcal: 1 }, { fail })).toBe(false);
-    expect(fail).toHaveBeenCalledWith("'foodlog': entryUpdate abgebrochen, Eintrag nicht gefunden!");
+    expect(fail).toHaveBeenCalledWith("'foodlog': entryUpdate abgebrochen, Eintrag nicht gefunden!", 'not-found');
     expect(w.calls).toEqual(['afterUpdateFailed']);
     expect(await t.conn.count('foodlog')).toBe(0);
   });
@@ -218,7 +225,7 @@ describe('update', () => {
     w.refuse = true;
     const fail = vi.fn();
     expect(await w.entryUpdate(1, { kcal: 2 }, { fail })).toBe(false);
-    expect(fail).toHaveBeenCalledWith("'foodlog': Änderung abgelehnt");
+    expect(fail).toHaveBeenCalledWith("'foodlog': Änderung abgelehnt", 'refused');
     expect((await t.conn.get('foodlog', 1))?.kcal).toBe(1);
     expect(w.calls).toEqual(['modBeforeUpdate', 'checkBeforeUpdate', 'afterUpdateFailed']);
   });
@@ -230,7 +237,7 @@ describe('update', () => {
     };
     const fail = vi.fn();
     expect(await w.entryUpdate(1, { kcal: 2 }, { fail })).toBe(false);
-    expect(fail).toHaveBeenCalledWith("'foodlog': Änderung konnte nicht gespeichert werden");
+    expect(fail).toHaveBeenCalledWith("'foodlog': Änderung konnte nicht gespeichert werden", 'failed');
     expect(w.calls).toEqual(['afterUpdateFailed']);
   });
 
@@ -239,7 +246,7 @@ describe('update', () => {
     setDb(failingDb(t.conn, ['put']));
     const fail = vi.fn();
     expect(await w.entryUpdate(1, { kcal: 2 }, { fail })).toBe(false);
-    expect(fail).toHaveBeenCalledWith("'foodlog': Änderung konnte nicht gespeichert werden");
+    expect(fail).toHaveBeenCalledWith("'foodlog': Änderung konnte nicht gespeichert werden", 'failed');
     expect(w.calls.at(-1)).toBe('afterUpdateFailed');
   });
 });

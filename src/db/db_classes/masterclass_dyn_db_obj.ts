@@ -16,12 +16,16 @@ export type DynStoreName = 'foodlog' | 'activitylog' | 'weightlog' | 'favorit' |
 
 type AnyRecord = Record<string, any>;
 
+/** Why an add or an update ended without a write: the record to update is missing, a check
+ *  refused the record, or the read or write failed. */
+export type WriteFailure = 'not-found' | 'refused' | 'failed';
+
 /** Optional reports of an add or an update besides the after-hooks. */
 export interface WriteCallbacks {
   /** after the write and the after-hook; gets the record's key */
   done?: (key: Key) => void;
-  /** when the add or update ends without a write; gets a German text */
-  fail?: (text: string) => void;
+  /** when the add or update ends without a write; gets a German text for the log and the reason */
+  fail?: (text: string, reason: WriteFailure) => void;
 }
 
 const SYNC_FIELDS = ['created', 'modified', 'online_id', 'locally_updated', 'locally_deleted'] as const;
@@ -201,7 +205,7 @@ export class Masterclass_dyn_db_obj<S extends DynStoreName = DynStoreName> exten
   entryAddNew(record: Partial<StoreRecords[S]>, callbacks: WriteCallbacks = {}): boolean {
     let rec = this.modBeforeAdd(record);
     if (!this.checkBeforeAdd(rec)) {
-      callbacks.fail?.(this.quoteStore() + ': Eintrag abgelehnt');
+      callbacks.fail?.(this.quoteStore() + ': Eintrag abgelehnt', 'refused');
       return false;
     }
     rec = this.addMetaInfosOnAdd(rec);
@@ -230,7 +234,7 @@ export class Masterclass_dyn_db_obj<S extends DynStoreName = DynStoreName> exten
         key,
         (stored) => {
           if (!stored) {
-            this.writeFailed('update', 'not found', callbacks);
+            this.writeFailed('update', 'not found', callbacks, 'not-found');
             resolve(false);
           } else {
             try {
@@ -268,7 +272,7 @@ export class Masterclass_dyn_db_obj<S extends DynStoreName = DynStoreName> exten
     if (!this.checkBeforeUpdate(rec)) {
       // Refused as a failed write is: a screen that blocked itself for the update is released.
       const text = this.quoteStore() + ': Änderung abgelehnt';
-      callbacks.fail?.(text);
+      callbacks.fail?.(text, 'refused');
       this.afterUpdateFailed(text, !!callbacks.fail);
       return Promise.resolve(false);
     }
@@ -356,15 +360,20 @@ export class Masterclass_dyn_db_obj<S extends DynStoreName = DynStoreName> exten
     return "'" + this.storename + "'";
   }
 
-  private writeFailed(kind: 'add' | 'update', err: unknown, callbacks: WriteCallbacks): void {
+  private writeFailed(
+    kind: 'add' | 'update',
+    err: unknown,
+    callbacks: WriteCallbacks,
+    reason: WriteFailure = 'failed',
+  ): void {
     const text =
       kind === 'add'
         ? this.quoteStore() + ': Eintrag konnte nicht gespeichert werden'
-        : err === 'not found'
+        : reason === 'not-found'
           ? this.quoteStore() + ': entryUpdate abgebrochen, Eintrag nicht gefunden!'
           : this.quoteStore() + ': Änderung konnte nicht gespeichert werden';
     shell().log(text + ' (' + String(err) + ')', 'error', 3);
-    callbacks.fail?.(text);
+    callbacks.fail?.(text, reason);
     if (kind === 'add') this.afterAddFailed(text, !!callbacks.fail);
     else this.afterUpdateFailed(text, !!callbacks.fail);
   }
