@@ -5,7 +5,6 @@
 import { calendar } from '../common/Calendar';
 import { openBrowser } from '../common/screenData';
 import type { ShellApi } from '../common/shellApi';
-import { showSaveError } from '../db/db_classes/diary_save';
 import { stores } from '../db/stores';
 import { byId, fadeIn, hide, show, slideDown, slideUp } from '../platform/dom';
 import { type BindingScope, defineScreen, type ScreenContext } from '../shell/screen';

@@ -157,7 +157,9 @@ describe('after a write', () => {
     const fail = vi.fn();
     const done = vi.fn();
     fl.entryAddNew(log(0, 12, 0, { id: undefined }), { fail, done });
-    await until(() => expect(fail).toHaveBeenCalledWith("'foodlog': Eintrag konnte nicht gespeichert werden"));
+    await until(() =>
+      expect(fail).toHaveBeenCalledWith("'foodlog': Eintrag konnte nicht gespeichert werden", 'failed'),
+    );
     await vi.advanceTimersByTimeAsync(1000);
     expect(done).not.toHaveBeenCalled();
     expect(ops()).toEqual([]);
@@ -168,7 +170,7 @@ describe('after a write', () => {
     al.setup();
     const fail = vi.fn();
     expect(await al.entryUpdate(77, { kcal: 1 }, { fail })).toBe(false);
-    expect(fail).toHaveBeenCalledWith("'activitylog': entryUpdate abgebrochen, Eintrag nicht gefunden!");
+    expect(fail).toHaveBeenCalledWith("'activitylog': entryUpdate abgebrochen, Eintrag nicht gefunden!", 'not-found');
     expect(ops()).toEqual([]);
   });
 });
