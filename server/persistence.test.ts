@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServiceAsync } from '../src/platform/service';
 import { createFoodlogsGet } from '../src/sync/sync_classes/SyncStepFoodlogsGet';
 import { createFoodlogsSend } from '../src/sync/sync_classes/SyncStepFoodlogsSend';
-import type { SyncStandIn } from '../tests/support/standinSync';
 import { makeDevice } from '../tests/support/diaryDevice';
+import type { SyncStandIn } from '../tests/support/standinSync';
 import { startStandIn } from './standin';
 
 let dir: string;

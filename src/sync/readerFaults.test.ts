@@ -5,11 +5,11 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Entry, type FaultWorld, faultWorld, serverRecords } from '../../tests/support/faultWorld';
+import { type SyncStandIn, startSyncStandIn } from '../../tests/support/standinSync';
 import { db } from '../db/connect_db';
 import { computeDayDemand, type UserProfile } from '../db/energy';
 import type { FoodlogRecord } from '../db/records';
 import { configureSync } from './syncStart';
-import { type SyncStandIn, startSyncStandIn } from '../../tests/support/standinSync';
 
 let s: SyncStandIn;
 let w: FaultWorld | undefined;
