@@ -1,5 +1,6 @@
 // The screen registry: every screen of the document with the modules and style sheets that must be
 // loaded before it first shows, and the screen data it starts with.
+import { SEED_STORES } from '../db/records';
 
 export const SCREEN_IDS = [
   'home',
@@ -59,15 +60,7 @@ export const registry: Record<ScreenId, RegistryEntry> = {
     required_js: [
       'progressbar',
       'fadeCircle',
-      'installdata/install_data_searchindex',
-      'installdata/install_data_food',
-      'installdata/install_data_foodweight',
-      'installdata/install_data_recipe',
-      'installdata/install_data_foodcat',
-      'installdata/install_data_activity',
-      'installdata/install_data_activitycat',
-      'installdata/install_data_everlog',
-      'installdata/install_data_appnote',
+      ...SEED_STORES.map((store) => `installdata/install_data_${store}`),
       'page_welcome_setup_db',
     ],
     required_css: [],

@@ -12,6 +12,7 @@ import {
   type FoodlogRecord,
   type WeightlogRecord,
 } from '../db/records';
+import { isRecord } from '../platform/json';
 import { timestampToServerTime } from './sync_classes/SyncHelper';
 
 /** A local record made from a server record: no key yet (the store gives one). */
@@ -21,10 +22,6 @@ export type Downloaded<R> = Omit<R, 'id'>;
 export interface ServerRecord<R> {
   online_id: number;
   local: Downloaded<R>;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** An id (a whole number from 1 within the id range), given as a number or decimal text. */

@@ -16,20 +16,8 @@ export const SEED_FIELDS = Object.fromEntries(SEED_STORES.map((s) => [s, SEED_RE
 /** Kcal per 100 g of a food: no food holds more than pure fat. */
 export const MAX_KCAL_PER_100G = 900;
 
-/** Most records in one bulk write of the installer. */
-export const INSTALL_CHUNK_SIZE = 250;
 /** The installer gives up after this many passes. */
 export const INSTALL_PASS_LIMIT = 350;
-
-/**
- * Passes the installer needs for stores of these sizes: one per chunk (or per whole small array), one
- * more per chunked store (the pass that finds its chunks used up), and a last one that finds no store left.
- */
-export function countInstallerPasses(sizes: readonly number[], chunk = INSTALL_CHUNK_SIZE): number {
-  let passes = 1;
-  for (const n of sizes) passes += n > chunk ? Math.ceil(n / chunk) + 1 : 1;
-  return passes;
-}
 
 /**
  * Load-time fields. The log entry's and the news note's times, and the news note's link base, are
