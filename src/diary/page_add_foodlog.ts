@@ -3,6 +3,7 @@
 // them), the day and time from the shared day and time rows, the amount from one of three amount
 // modes; the kcal is computed when the entry is saved and stored with it.
 import { shell } from '../common/shellApi';
+import { themeOf } from '../common/theme';
 import type { FoodlogRecord, FoodRecord, FoodweightRecord, RecipeRecord } from '../db/records';
 import { stores } from '../db/stores';
 import { $1, byId, fadeIn, hide, off, show } from '../platform/dom';
@@ -95,7 +96,7 @@ const AMOUNT_ROWS = [
 ];
 
 function theme(): 'a' | 'b' {
-  return shell().lc.read('theme') === 'a' ? 'a' : 'b';
+  return themeOf(shell().lc);
 }
 
 function setMessage(text: string | undefined): void {

@@ -1,6 +1,7 @@
 // Details of one food: its name, whether it is a favourite, its kcal per 100 g and its portion
 // units, with buttons to log it in the diary, to open its page on the web site and to mark it as a
 // favourite. The food comes from the hand-over key `show_food`.
+import { themeOf } from '../common/theme';
 import type { FoodRecord } from '../db/records';
 import { stores } from '../db/stores';
 import { byId } from '../platform/dom';
@@ -41,7 +42,7 @@ function display_food(ctx: ScreenContext, rec: FoodRecord): void {
 function display_food2(ctx: ScreenContext, rec: FoodRecord, units: Parameters<typeof unitLabels>[0]): void {
   const a = ctx.app;
   const id = foodDisplay.food_id as number;
-  const theme = a.lc.read('theme') === 'a' ? 'a' : 'b';
+  const theme = themeOf(a.lc);
   const head = headline('food_display_headline', 'food_display_favorit_img', rec.name, foodDisplay.isFavorit, theme);
   const info = document.createElement('div');
   info.className = 'detail-info';

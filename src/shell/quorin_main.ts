@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../common/keys';
 import { appBase, createSettings, default_platform, type Settings } from '../common/settings';
 import { type ScreenCalls, type ShellApi, setShell } from '../common/shellApi';
 import { stopSliders } from '../common/sliders';
+import { otherThemeOf } from '../common/theme';
 import { createSessionID, log, NamedTimers, percentToArrowRotation } from '../common/utils';
 import { getPlatformName } from '../platform/bridge';
 import { setGermanLocale } from '../platform/dates';
@@ -430,7 +431,7 @@ export class app implements ShellApi {
     if (!cur) return;
     this.deactivateButtonsAndLinks(cur);
     this.screens.setDisabled(cur, true);
-    this.screens.showLoader(text, this.lc.read('theme') === 'a' ? 'b' : 'a');
+    this.screens.showLoader(text, otherThemeOf(this.lc));
   }
 
   unblockUI(): void {
