@@ -1,4 +1,5 @@
 // Entry of the screen document.
+import { themeOf } from './common/theme';
 import './shell/boot';
 import { installNewsBox } from './db/appnoteBox';
 import { connect_db } from './db/connect_db';
@@ -41,7 +42,7 @@ const app = startApp({
 if (app) {
   const view = installSyncDisplay({
     actionEvent: () => app.settings.actionEvent,
-    theme: () => (app.lc.read('theme') === 'a' ? 'a' : 'b'),
+    theme: () => themeOf(app.lc),
     cssHref: (name) => app.cssHref(name),
   });
   configureSync({ shell: app, stores, view });

@@ -1,5 +1,8 @@
 // Text form of the reference data's names: the escaped ASCII form and its plain text.
-import { decodeHTML, encodeNonAsciiHTML } from 'entities';
+import { encodeNonAsciiHTML } from 'entities';
+import { decodeName } from '../../src/platform/storedName';
+
+export { decodeName };
 
 /**
  * Stored form of a name: ASCII only; every other character and each of & < > " ' as a character
@@ -7,11 +10,6 @@ import { decodeHTML, encodeNonAsciiHTML } from 'entities';
  */
 export function escapeName(text: string): string {
   return encodeNonAsciiHTML(text).replace(/&apos;/g, '&#039;');
-}
-
-/** Plain text of a stored name (character references resolved). */
-export function decodeName(stored: string): string {
-  return decodeHTML(stored);
 }
 
 /** True when `stored` is exactly the escaped form of its own plain text. */

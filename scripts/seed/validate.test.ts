@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countInstallerPasses, SEED_STORES, type Seed } from '../../src/install/seed/types';
+import { countPasses } from '../../src/install/installPasses';
+import { SEED_STORES, type Seed } from '../../src/install/seed/types';
 import { generateSeed } from './generate';
 import { decodeName, isEscapedName } from './text';
 import { validateSeed } from './validate';
@@ -80,7 +81,7 @@ describe('generated seed', () => {
   });
 
   it('fits the installer with the chunk counts it is planned for', () => {
-    const passes = countInstallerPasses(SEED_STORES.map((s) => seed[s].length));
+    const passes = countPasses(SEED_STORES.map((s) => seed[s].length));
     expect(passes).toBeLessThanOrEqual(350);
     expect(Math.ceil(seed.searchindex.length / 250)).toBe(48);
     expect(Math.ceil(seed.food.length / 250)).toBe(135);

@@ -1,7 +1,7 @@
 // Checks the shipped reference data against the rules the installer, the stores and the search rely on.
 import { formatSearchWords, isSearchWordKey } from '../../src/db/searchWords';
+import { countPasses } from '../../src/install/installPasses';
 import {
-  countInstallerPasses,
   INSTALL_PASS_LIMIT,
   LOAD_TIME_PLACEHOLDER,
   MAX_KCAL_PER_100G,
@@ -298,7 +298,7 @@ export function validateSeed(seed: unknown, options: ValidateOptions = {}): stri
     }
   }
 
-  const passes = countInstallerPasses(SEED_STORES.map((n) => stores[n].length));
+  const passes = countPasses(SEED_STORES.map((n) => stores[n].length));
   if (passes > INSTALL_PASS_LIMIT) r.fail('installer.passes', `${passes} passes, at most ${INSTALL_PASS_LIMIT}`);
   return r.list();
 }

@@ -9,7 +9,7 @@ export const KEY_APP_VERSION = 'app_version' satisfies StoreKey;
 export const KEY_APP_SUB_VERSION = 'app_sub_version' satisfies StoreKey;
 export const KEY_USER_SELECTED = 'user_selected' satisfies StoreKey;
 export const KEY_PROFILE_SAVED = 'profile_saved' satisfies StoreKey;
-export const KEY_USER_INFO = 'user_info' satisfies StoreKey;
+export { KEY_USER_INFO } from '../common/userInfo';
 export const KEY_USER_DEVICE = 'user_device' satisfies StoreKey;
 export const KEY_DEMO_MODE_STARTED = 'demo_mode_started' satisfies StoreKey;
 export const KEY_DEMO_MODE_USERNAME = 'demo_mode_username' satisfies StoreKey;

@@ -3,18 +3,13 @@
 // that its way stores reads as a failure, so a way never stores half of a reply.
 import { inRange, RANGES } from '../db/fieldBounds';
 import { toNumber } from '../db/recordLoader';
+import { isRecord, type JsonRecord } from '../platform/json';
 import { hasErrorCode } from '../platform/jsonp';
+import { isAccepted, PROFILE_ACCEPTED, REGISTRATION_ACCEPTED } from '../platform/replyStatus';
 
-export type JsonRecord = Record<string, unknown>;
-
-/** The three status codes of an accepted device registration. */
-export const REGISTRATION_OK = ['LOGGED_IN', 'UPDATED_DEVICE', 'REGISTERED_NEW_DEVICE'] as const;
+export type { JsonRecord };
 
 const DAY = /^(\d{4})-(\d\d)-(\d\d)$/;
-
-export function isRecord(v: unknown): v is JsonRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function status(reply: JsonRecord): unknown {
   return reply.status_code;
@@ -70,7 +65,7 @@ export interface DeviceRegistration {
 /** An accepted device registration with its user record and credentials; undefined otherwise. */
 export function readDeviceRegistration(reply: unknown): DeviceRegistration | undefined {
   if (!isRecord(reply) || hasErrorCode(reply)) return undefined;
-  if (!(REGISTRATION_OK as readonly unknown[]).includes(status(reply))) return undefined;
+  if (!isAccepted(REGISTRATION_ACCEPTED, status(reply))) return undefined;
   const data = reply.data;
   if (!isRecord(data) || !isRecord(data.User)) return undefined;
   const device = readUserDevice(data.UserDevice);
@@ -177,12 +172,10 @@ export function readWeightUploadReply(reply: unknown, clientId: number): number 
   return positiveWhole(first.id);
 }
 
-export const PROFILE_OK = ['SUCCESS', 'OK', 'UPDATE', 'NO_UPDATE'] as const;
-
 /** The user record of an accepted profile update; undefined when the status refuses or the
  *  reply's `User` is no record. */
 export function readProfileReply(reply: unknown): JsonRecord | undefined {
-  if (!isRecord(reply) || !(PROFILE_OK as readonly unknown[]).includes(status(reply))) return undefined;
+  if (!isRecord(reply) || !isAccepted(PROFILE_ACCEPTED, status(reply))) return undefined;
   const user = isRecord(reply.data) ? reply.data.User : undefined;
   return isRecord(user) ? user : undefined;
 }

@@ -1,5 +1,6 @@
 // The profile editor: gender, age, height, today's weight, the adjusted weight, the daily activity
 // and an optional own day need, checked every 300 ms and saved on the device and on the server.
+import { readUserInfo } from '../common/userInfo';
 import { stores } from '../db/stores';
 import { byId, fadeIn, fadeOut, hide, show, slideUp } from '../platform/dom';
 import { setLines } from '../shell/accountScreens';
@@ -119,7 +120,7 @@ export const wbd = {
   fill(ctx: ScreenContext): void {
     const a = ctx.app;
     const v = fillProfileForm(
-      a.lc.readJSON('user_info'),
+      readUserInfo(a.lc),
       stores.weightlog.getWeightForDay(Date.now() / 1000),
       new Date().getFullYear(),
     );

@@ -2,7 +2,7 @@
 // the day's weight, the cleaning and the rule that allows saving, and the body data it uploads.
 import { toNumber } from '../db/recordLoader';
 import { formatNumber, parseDecimal } from '../diary/display';
-import { isRecord } from './accountReplies';
+import { isRecord } from '../platform/json';
 
 export interface ProfileFormValues {
   gender: 'female' | 'male';

@@ -1,6 +1,37 @@
-// Record types of the thirteen object stores of the local database.
-// Times are whole Unix seconds; names hold umlauts and ß as character
+// Record types of the thirteen object stores of the local database, each with its description from its
+// own module under records/. Times are whole Unix seconds; names hold umlauts and ß as character
 // references; id lists are decimal ids joined by ";" ("" = none).
+import { type ActivityRecord, activity } from './records/activity';
+import { type ActivitycatRecord, activitycat } from './records/activitycat';
+import { type ActivitylogRecord, activitylog } from './records/activitylog';
+import { type AppnoteRecord, appnote } from './records/appnote';
+import type { DiaryRecordDef, RecordDef, SeedRecordDef } from './records/define';
+import { type EverlogRecord, everlog } from './records/everlog';
+import { type FavoritRecord, favorit } from './records/favorit';
+import { type FoodRecord, food } from './records/food';
+import { type FoodcatRecord, foodcat } from './records/foodcat';
+import { type FoodlogRecord, foodlog } from './records/foodlog';
+import { type FoodweightRecord, foodweight } from './records/foodweight';
+import { type RecipeRecord, recipe } from './records/recipe';
+import { type SearchindexRecord, searchindex } from './records/searchindex';
+import { type WeightlogRecord, weightlog } from './records/weightlog';
+
+export type { SyncFields } from './records/syncFields';
+export type {
+  ActivitycatRecord,
+  ActivitylogRecord,
+  ActivityRecord,
+  AppnoteRecord,
+  EverlogRecord,
+  FavoritRecord,
+  FoodcatRecord,
+  FoodlogRecord,
+  FoodRecord,
+  FoodweightRecord,
+  RecipeRecord,
+  SearchindexRecord,
+  WeightlogRecord,
+};
 
 /** Store names in schema (and start-up) order. */
 export const STORE_NAMES = [
@@ -36,163 +67,10 @@ export const SEED_STORES = [
 
 export type SeedStoreName = (typeof SEED_STORES)[number];
 
-/** Word index of the offline search. */
-export interface SearchindexRecord {
-  /** search word (at most 8 characters), the user's own words with "_USER" */
-  id: string;
-  /** server id of the entry; seed records hold it as decimal text, the synchronisation as a number */
-  online_id: number | string;
-  food_ids: string;
-  /** may begin with the id 0, which names no recipe */
-  recipe_ids: string;
-  activity_ids: string;
-}
+/** Names of the four diary stores (database-assigned keys, sync fields). */
+export const DIARY_STORES = ['foodlog', 'activitylog', 'weightlog', 'favorit'] as const satisfies readonly StoreName[];
 
-export interface FoodRecord {
-  id: number;
-  name: string;
-  /** id list of the food's portion sizes, in offer order; "" when none */
-  weight_ids: string;
-  /** kcal per 100 g */
-  kcal: number;
-  // not indexed, only on records written by the synchronisation
-  producer_id?: number;
-  cat_id?: number;
-  created?: number;
-  modified?: number | string;
-}
-
-export interface FoodweightRecord {
-  id: number;
-  /** unit name; the one-gram unit is "Gramm" */
-  name: string;
-  /** grams in one unit */
-  weight: number;
-  /** always 1 */
-  amount: number;
-  // not indexed, only on records written by the synchronisation
-  created?: number;
-  /** the food's modified value exactly as the server sent it */
-  modified?: number | string;
-}
-
-export interface RecipeRecord {
-  id: number;
-  name: string;
-  /** portions the recipe makes, at least 1 */
-  portions: number;
-  /** kcal of the whole recipe */
-  kcal: number;
-  created: number;
-  modified: number;
-}
-
-export interface FoodcatRecord {
-  id: number;
-  name: string;
-  /** 0 for the single root */
-  parent_id: number;
-  lft: number;
-  rght: number;
-  created: number;
-  modified: number;
-}
-
-export interface ActivityRecord {
-  id: number;
-  name: string;
-  activitycat_id: number;
-  /** kcal per kilogram of body weight and hour */
-  energy_turnover: number;
-  created: number;
-  modified: number;
-}
-
-export interface ActivitycatRecord {
-  id: number;
-  name: string;
-  created: number;
-  modified: number;
-}
-
-/** The sync fields shared by the four diary stores. */
-export interface SyncFields {
-  created: number;
-  modified: number;
-  /** 0 while never uploaded */
-  online_id: number;
-  /** 0 or 1 */
-  locally_updated: number;
-  /** 0 or 1 */
-  locally_deleted: number;
-}
-
-export interface FoodlogRecord extends SyncFields {
-  /** local key, assigned by the database */
-  id: number;
-  /** 0 in a recipe entry */
-  food_id: number;
-  /** 0 in a food entry */
-  recipe_id: number;
-  /** 0 for grams and in recipe entries */
-  foodweight_id: number;
-  time: number;
-  /** units of the portion size; grams / 100 for foodweight_id 0; portions for a recipe */
-  amount: number;
-  kcal: number;
-}
-
-export interface ActivitylogRecord extends SyncFields {
-  id: number;
-  activity_id: number;
-  time: number;
-  /** minutes */
-  duration: number;
-  /** never below 0 */
-  kcal: number;
-}
-
-export interface WeightlogRecord extends SyncFields {
-  id: number;
-  /** 12:00:00 local time of the day */
-  time: number;
-  /** kilograms */
-  weight: number;
-}
-
-export interface FavoritRecord extends SyncFields {
-  id: number;
-  food_id: number;
-  recipe_id: number;
-  activity_id: number;
-}
-
-export interface EverlogRecord {
-  id: string;
-  /** "text", "int" or "bool" */
-  entry_type: string;
-  text_value: string;
-  int_value: number;
-  related_obj: string;
-  description: string;
-  created: number;
-  modified: number;
-}
-
-export interface AppnoteRecord {
-  id: number;
-  start_publish: number;
-  end_publish: number;
-  note_title: string;
-  note_text: string;
-  /** "" when the note has no link */
-  note_link: string;
-  /** 1 once shown on the home screen */
-  displayed: number;
-  // not indexed; only the seed record carries them
-  created?: number;
-  modified?: number;
-}
+export type DiaryStoreName = (typeof DIARY_STORES)[number];
 
 /** Record type by store name. */
 export interface StoreRecords {
@@ -214,5 +92,35 @@ export interface StoreRecords {
 /** Key type by store name. */
 export type StoreKey<S extends StoreName> = StoreRecords[S]['id'];
 
-/** Names of the four diary stores (database-assigned keys, sync fields). */
-export type DiaryStoreName = 'foodlog' | 'activitylog' | 'weightlog' | 'favorit';
+/** The seeded stores' descriptions: their layout, their tolerant reader and their shipped field order. */
+export const SEED_RECORDS: { [S in SeedStoreName]: SeedRecordDef<StoreRecords[S]> } = {
+  searchindex,
+  food,
+  foodweight,
+  recipe,
+  foodcat,
+  activity,
+  activitycat,
+  everlog,
+  appnote,
+};
+
+/** The diary stores' descriptions: their layout and what makes up an entry. */
+export const DIARY_RECORDS: { [S in DiaryStoreName]: DiaryRecordDef<StoreRecords[S]> } = {
+  foodlog,
+  activitylog,
+  weightlog,
+  favorit,
+};
+
+/** Every store's description. */
+export const RECORDS: { [S in StoreName]: RecordDef<StoreRecords[S]> } = { ...SEED_RECORDS, ...DIARY_RECORDS };
+
+/** The fields that make up what the user entered, per diary store: the service's copy of an entry and
+ *  the device's share them. */
+export const CONTENT_FIELDS: { [S in DiaryStoreName]: readonly (keyof StoreRecords[S] & string)[] } = {
+  foodlog: foodlog.content,
+  activitylog: activitylog.content,
+  weightlog: weightlog.content,
+  favorit: favorit.content,
+};

@@ -1,6 +1,8 @@
 // The two requests of the new-food screen and the readers of their replies: mobile/prepare_add.jsonp
 // (the categories and the nutrients a new food must carry) and mobile/add_food.jsonp (saving it).
 // Free of the DOM. Names and texts from the server are decoded here and must be set as text.
+
+import { isRecord } from '../platform/json';
 import type { JsonpRequest, ServiceReply } from '../platform/jsonp';
 import type { Params } from '../platform/query';
 import { callService } from '../platform/service';
@@ -54,10 +56,6 @@ export interface NutritionField {
 export interface PrepareAddData {
   categories: CategoryChoice;
   nutritions: NutritionField[];
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function wholeId(v: unknown): number | undefined {

@@ -1,6 +1,7 @@
 // The activity entry screen: choose an activity (favourites first, then one section per activity
 // group, narrowed by a filter), set the day, the time and the duration, and save the entry with
 // the kcal it burns. The kcal are reckoned with the weight and need of the entry's own day.
+import { otherThemeOf, themeOf } from '../common/theme';
 import type { ActivityCacheRecord } from '../db/db_classes/Activity';
 import { ACTIVITY_CACHE_MAX_AGE_S } from '../db/db_classes/Activitycat';
 import type { day_demand_info } from '../db/energy';
@@ -69,11 +70,11 @@ const TEMPLATE = `${entryDayTimeTemplate(ID)}
 const el = <T extends HTMLElement = HTMLElement>(suffix: string) => byId<T>(`${ID}_${suffix}`);
 
 function otherTheme(ctx: ScreenContext): 'a' | 'b' {
-  return ctx.app.lc.read('theme') === 'a' ? 'b' : 'a';
+  return otherThemeOf(ctx.app.lc);
 }
 
 function theme(ctx: ScreenContext): 'a' | 'b' {
-  return ctx.app.lc.read('theme') === 'a' ? 'a' : 'b';
+  return themeOf(ctx.app.lc);
 }
 
 function showMessage(text: string): void {

@@ -3,6 +3,7 @@
 // them), the day and time from the shared day and time rows, the amount from one of three amount
 // modes; the kcal is computed when the entry is saved and stored with it.
 import { shell } from '../common/shellApi';
+import { themeOf } from '../common/theme';
 import type { WriteFailure } from '../db/db_classes/masterclass_dyn_db_obj';
 import type { FoodlogRecord, FoodRecord, FoodweightRecord, RecipeRecord } from '../db/records';
 import { stores } from '../db/stores';
@@ -97,7 +98,7 @@ const AMOUNT_ROWS = [
 ];
 
 function theme(): 'a' | 'b' {
-  return shell().lc.read('theme') === 'a' ? 'a' : 'b';
+  return themeOf(shell().lc);
 }
 
 function setMessage(text: string | undefined): void {

@@ -2,6 +2,7 @@
 // uploads the food with its nutrients per 100 g and its portion sizes; a saved food reaches the
 // device through the background synchronisation started afterwards. Texts from the server are set
 // as text.
+import { themeOf } from '../common/theme';
 import { byId, fadeIn, fadeOut, hide, show, slideDown, slideUp } from '../platform/dom';
 import type { ScreenContext } from '../shell/screen';
 import { defineScreen } from '../shell/screen';
@@ -120,7 +121,7 @@ function showErrors(heading: string, messages: readonly string[]): void {
 }
 
 function theme(ctx: ScreenContext): 'a' | 'b' {
-  return ctx.app.lc.read('theme') === 'a' ? 'a' : 'b';
+  return themeOf(ctx.app.lc);
 }
 
 function startAni(ctx: ScreenContext, which: 'load' | 'save'): void {

@@ -2,6 +2,7 @@
 // they were made, with their details and a delete question per row. In pick mode the food entry
 // screen's renderers draw the rows, so that a tap takes the item into that screen.
 
+import { themeOf } from '../common/theme';
 import type { FavoritRecord, FoodRecord, RecipeRecord } from '../db/records';
 import { stores } from '../db/stores';
 import { $$, byId, hide, show, slideDown, slideUp } from '../platform/dom';
@@ -76,7 +77,7 @@ function clearRows(kind: Kind): void {
 }
 
 function theme(ctx: ScreenContext): 'a' | 'b' {
-  return ctx.app.lc.read('theme') === 'a' ? 'a' : 'b';
+  return themeOf(ctx.app.lc);
 }
 
 function button(cls: string, label: string, attr: string, value: number): HTMLButtonElement {

@@ -2,6 +2,7 @@
 // units, with buttons to log it in the diary, to open its page on the web site and to mark it as a
 // favourite. The food comes from the hand-over key `show_food`.
 import { openBrowser } from '../common/screenData';
+import { themeOf } from '../common/theme';
 import type { FoodRecord } from '../db/records';
 import { stores } from '../db/stores';
 import { byId } from '../platform/dom';
@@ -42,7 +43,7 @@ function display_food(ctx: ScreenContext, rec: FoodRecord): void {
 function display_food2(ctx: ScreenContext, rec: FoodRecord, units: Parameters<typeof unitLabels>[0]): void {
   const a = ctx.app;
   const id = foodDisplay.food_id as number;
-  const theme = a.lc.read('theme') === 'a' ? 'a' : 'b';
+  const theme = themeOf(a.lc);
   const head = headline('food_display_headline', 'food_display_favorit_img', rec.name, foodDisplay.isFavorit, theme);
   const info = document.createElement('div');
   info.className = 'detail-info';

@@ -2,6 +2,7 @@
 // In its own mode a tap on a hit opens the food or recipe details; in the hand-over mode (opened by
 // the food entry screen with a text and a renderer) every result goes to that renderer instead.
 
+import { themeOf } from '../common/theme';
 import type { SearchHit } from '../db/db_classes/Searchindex';
 import { stores } from '../db/stores';
 import { byId, fadeIn, hide, show } from '../platform/dom';
@@ -136,7 +137,7 @@ function newSession(a: app): FoodSearchSession {
         notice.textContent = text;
         fadeIn(notice);
       },
-      theme: () => (a.lc.read('theme') === 'a' ? 'a' : 'b'),
+      theme: () => themeOf(a.lc),
     },
   );
 }

@@ -2,6 +2,7 @@
 // buttons to open its page on the web site, to mark it as a favourite and to log it in the diary.
 // The recipe comes from the hand-over key `show_recipe`.
 import { openBrowser } from '../common/screenData';
+import { themeOf } from '../common/theme';
 import type { RecipeRecord } from '../db/records';
 import { stores } from '../db/stores';
 import { byId } from '../platform/dom';
@@ -31,7 +32,7 @@ function display_recipe(ctx: ScreenContext, rec: RecipeRecord): void {
   const id = recipeDisplay.recipe_id as number;
   recipeDisplay.recipe_data = rec;
   recipeDisplay.isFavorit = stores.favorit.fastGetIsFavoritRecipe(rec.id);
-  const theme = a.lc.read('theme') === 'a' ? 'a' : 'b';
+  const theme = themeOf(a.lc);
   const head = headline(
     'recipe_display_headline',
     'recipe_display_favorit_img',

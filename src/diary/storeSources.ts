@@ -2,6 +2,7 @@
 
 import type { ShellApi } from '../common/shellApi';
 import { shell } from '../common/shellApi';
+import { themeOf } from '../common/theme';
 import { stores } from '../db/stores';
 import type { DaySources } from './DiaryDayCollector';
 import type { WeekSources } from './DiaryWeekCollector';
@@ -69,7 +70,7 @@ export function daySources(app: ShellApi = shell()): DaySources {
     activityName: (id) => stores.activity.cache.byId[id]?.name,
     isFavoritFood: (id) => stores.favorit.fastGetIsFavoritFood(id),
     isFavoritRecipe: (id) => stores.favorit.fastGetIsFavoritRecipe(id),
-    theme: () => app.lc.read('theme') ?? 'b',
+    theme: () => themeOf(app.lc),
     humanDayTime: (t) => cal.getHumanDayTime(t),
     humanDuration: (m) => cal.getHumanDuration(m),
   };

@@ -6,14 +6,15 @@ import type { KeyValueStore } from '../common/keys';
 import { shell } from '../common/shellApi';
 import { db } from '../db/connect_db';
 import { SEED_STORES } from '../db/records';
+import { countPasses, MAX_PUT_PER_RUN } from './installPasses';
+
+export { countPasses, MAX_PUT_PER_RUN };
 
 /** The nine seeded stores, in the order in which they are written. */
 export const INSTALL_STORES = SEED_STORES;
 
 export type InstallStoreName = (typeof INSTALL_STORES)[number];
 
-/** Most records in one bulk write. */
-export const MAX_PUT_PER_RUN = 250;
 /** Passes beyond those the table needs before the installer counts itself caught in a loop. */
 export const PASS_MARGIN = 30;
 /** Pause after a completed write, and after any write once the watchdog had to re-send. */
@@ -56,14 +57,6 @@ export function chunkRecords<T>(records: readonly T[], size = MAX_PUT_PER_RUN): 
   return out;
 }
 
-/** Passes a full installation takes: one per chunk or whole array, one more per chunked store, and a
- *  last one that finds no store left. */
-export function countPasses(sizes: readonly number[], size = MAX_PUT_PER_RUN): number {
-  let passes = 1;
-  for (const n of sizes) passes += n > size ? Math.ceil(n / size) + 1 : 1;
-  return passes;
-}
-
 /**
  * Where a finished installation leads: a user who is set up already (the database was evicted and
  * installed again) goes home; after an update whose stored login still holds, the user record is
@@ -83,27 +76,28 @@ export interface StoreRow {
   friendly_name: string;
 }
 
-const TABLE: readonly [InstallStoreName, string][] = [
-  ['searchindex', 'Sucheinträge'],
-  ['food', 'Lebensmittel'],
-  ['foodweight', 'Portionsgrößen'],
-  ['recipe', 'Mahlzeiten'],
-  ['foodcat', 'Kategorien'],
-  ['activity', 'Aktivitäten'],
-  ['activitycat', 'Verwaltung'],
-  ['everlog', 'Benutzer'],
-  ['appnote', 'Nachrichten'],
-];
+/** What the screen calls each store while it is written. */
+const FRIENDLY_NAMES: Record<InstallStoreName, string> = {
+  searchindex: 'Sucheinträge',
+  food: 'Lebensmittel',
+  foodweight: 'Portionsgrößen',
+  recipe: 'Mahlzeiten',
+  foodcat: 'Kategorien',
+  activity: 'Aktivitäten',
+  activitycat: 'Verwaltung',
+  everlog: 'Benutzer',
+  appnote: 'Nachrichten',
+};
 
 /** A fresh store table, in write order. */
 export function storeTable(): StoreRow[] {
-  return TABLE.map(([storename, friendly_name]) => ({
+  return INSTALL_STORES.map((storename) => ({
     data_var: `install_${storename}_data`,
     storename,
     install_in_parts: false,
     nr_parts: false,
     install_data: false,
-    friendly_name,
+    friendly_name: FRIENDLY_NAMES[storename],
   }));
 }
 

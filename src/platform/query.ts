@@ -1,4 +1,5 @@
 // Query encoding of the web service's requests: nested fields as bracket-notation query parameters.
+import { isRecord } from './json';
 
 /** A value that can travel as query parameters. */
 export type ParamValue = string | number | boolean | null | undefined | ParamValue[] | { [key: string]: ParamValue };
@@ -37,8 +38,8 @@ function scalarText(v: string | number | boolean | null | undefined): string {
   return String(v); // booleans as "true" / "false"
 }
 
-function isRecord(v: unknown): v is { [key: string]: ParamValue } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+function isParamRecord(v: unknown): v is { [key: string]: ParamValue } {
+  return isRecord(v);
 }
 
 function build(prefix: string, value: ParamValue, out: string[]): void {
@@ -50,7 +51,7 @@ function build(prefix: string, value: ParamValue, out: string[]): void {
     });
     return;
   }
-  if (isRecord(value)) {
+  if (isParamRecord(value)) {
     for (const key of Object.keys(value)) build(`${prefix}[${key}]`, value[key], out);
     return;
   }

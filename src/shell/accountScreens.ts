@@ -3,6 +3,7 @@
 
 import { type AccountRuntime, accountRuntime } from '../account/accountRuntime';
 import { openBrowser } from '../common/screenData';
+import { themeOf } from '../common/theme';
 import { fadeOut, show, stopAnimation } from '../platform/dom';
 import { getDeviceIdentifier, getDeviceName, registerDevice } from './deviceServices';
 import { de_velmora } from './quorin_main';
@@ -19,7 +20,7 @@ export function accountWays(): AccountRuntime {
 
 /** The waiting animation after the stored theme; stopping fades it out, then blanks the picture. */
 export function startAni(block: HTMLElement | null, img: HTMLImageElement | null): void {
-  const theme = de_velmora().lc.read('theme') === 'a' ? 'a' : 'b';
+  const theme = themeOf(de_velmora().lc);
   if (block) settle(block);
   show(block);
   if (img) img.src = `img/sync_ani_body_${theme}.gif`;

@@ -1,5 +1,6 @@
 // The settings screen: night mode, the profile editor, the auto-sync period and the news choice.
 // Each choice takes effect at once and is stored in the key-value store and the settings.
+import { themeOf } from '../common/theme';
 import { stores } from '../db/stores';
 import { byId, data, hide, show } from '../platform/dom';
 import type { Theme } from '../platform/screens';
@@ -70,7 +71,7 @@ function showSwitchFor(theme: Theme): void {
 }
 
 function storedTheme(): Theme {
-  return de_velmora().lc.read('theme') === 'a' ? 'a' : 'b';
+  return themeOf(de_velmora().lc);
 }
 
 function onThemeSwitch(changed: HTMLInputElement, other: HTMLInputElement | null): void {

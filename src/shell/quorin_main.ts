@@ -6,6 +6,7 @@ import type { ScreenData, ScreenDataKey, ScreenId } from '../common/screenData';
 import { createSettings, default_platform, type Settings } from '../common/settings';
 import { type ShellApi, setShell } from '../common/shellApi';
 import { stopSliders } from '../common/sliders';
+import { otherThemeOf } from '../common/theme';
 import { createSessionID, log, NamedTimers, percentToArrowRotation } from '../common/utils';
 import { getPlatformName } from '../platform/bridge';
 import { setGermanLocale } from '../platform/dates';
@@ -19,7 +20,7 @@ import { BusyOverlay } from './app/busyOverlay';
 import { CriticalErrors, STORAGE_ERROR_TEXT, STORAGE_ERROR_TITLE } from './app/errors';
 import { activateNavControls, deactivateNavControls, guardLinks } from './app/navControls';
 import { ScreenLifecycle } from './app/screenLifecycle';
-import { overlayTheme, startTheme } from './app/themes';
+import { startTheme } from './app/themes';
 import { isReloadTarget, isScreenId, registry } from './registry';
 import type { ScreenDefinition } from './screen';
 
@@ -99,7 +100,7 @@ export class app implements ShellApi {
     });
     this.#overlay = new BusyOverlay({
       screens: this.screens,
-      theme: () => overlayTheme(this.lc),
+      theme: () => otherThemeOf(this.lc),
       activate: (id) => this.activateButtonsAndLinks(id),
       deactivate: (id) => this.deactivateButtonsAndLinks(id),
     });

@@ -1,6 +1,7 @@
 // The screen registry: every screen of the document with the modules and style sheets that must be
 // loaded before it first shows, and the screen data it starts with.
 import { SCREEN_IDS, type ScreenData, type ScreenId } from '../common/screenData';
+import { SEED_STORES } from '../db/records';
 import type { moduleLoaders } from './moduleMap';
 
 export { SCREEN_IDS, type ScreenId } from '../common/screenData';
@@ -31,15 +32,7 @@ export const registry: { readonly [S in ScreenId]: RegistryEntry<S> } = {
     required_js: [
       'progressbar',
       'fadeCircle',
-      'installdata/install_data_searchindex',
-      'installdata/install_data_food',
-      'installdata/install_data_foodweight',
-      'installdata/install_data_recipe',
-      'installdata/install_data_foodcat',
-      'installdata/install_data_activity',
-      'installdata/install_data_activitycat',
-      'installdata/install_data_everlog',
-      'installdata/install_data_appnote',
+      ...SEED_STORES.map((store) => `installdata/install_data_${store}` as const),
       'page_welcome_setup_db',
     ],
     required_css: [],

@@ -4,7 +4,15 @@
 // plausible range (see `RANGES`), is left out.
 import { inRange, type NumberRange, RANGES } from '../db/fieldBounds';
 import { toNumber } from '../db/recordLoader';
-import type { ActivitylogRecord, FavoritRecord, FoodlogRecord, WeightlogRecord } from '../db/records';
+import {
+  type ActivitylogRecord,
+  CONTENT_FIELDS,
+  type DiaryStoreName,
+  type FavoritRecord,
+  type FoodlogRecord,
+  type WeightlogRecord,
+} from '../db/records';
+import { isRecord } from '../platform/json';
 import { timestampToServerTime } from './sync_classes/SyncHelper';
 
 /** A local record made from a server record: no key yet (the store gives one). */
@@ -14,10 +22,6 @@ export type Downloaded<R> = Omit<R, 'id'>;
 export interface ServerRecord<R> {
   online_id: number;
   local: Downloaded<R>;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** An id (a whole number from 1 within the id range), given as a number or decimal text. */
@@ -133,18 +137,10 @@ export function readServerFavorit(raw: unknown, now: number): ServerRecord<Favor
 
 // ---- what an entry holds ----------------------------------------------------------------------
 
-/** The fields that make up what the user entered, per diary store. */
-const CONTENT_FIELDS: Record<'foodlog' | 'activitylog' | 'weightlog' | 'favorit', string[]> = {
-  foodlog: ['food_id', 'recipe_id', 'foodweight_id', 'amount', 'time'],
-  activitylog: ['activity_id', 'time', 'duration'],
-  weightlog: ['time', 'weight'],
-  favorit: ['food_id', 'recipe_id', 'activity_id'],
-};
-
 /** A text that two records of the same entry share (the service's copy and the device's). */
-export function contentKey(store: keyof typeof CONTENT_FIELDS, r: object): string {
+export function contentKey(store: DiaryStoreName, r: object): string {
   const rec = r as Record<string, unknown>;
-  return CONTENT_FIELDS[store].map((f) => String(rec[f] ?? 0)).join('|');
+  return (CONTENT_FIELDS[store] as readonly string[]).map((f) => String(rec[f] ?? 0)).join('|');
 }
 
 // ---- online forms ------------------------------------------------------------------------------

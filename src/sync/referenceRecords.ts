@@ -15,6 +15,7 @@ import type {
   RecipeRecord,
   SearchindexRecord,
 } from '../db/records';
+import { isRecord } from '../platform/json';
 
 /** What the reader needs of the run's helper. */
 export interface RecordForms {
@@ -24,10 +25,6 @@ export interface RecordForms {
 }
 
 type Raw = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Raw {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** An id within the id range, given as a number or as decimal text. */
 function key(v: unknown): number | undefined {

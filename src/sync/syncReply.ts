@@ -1,6 +1,7 @@
 // The one reader of sync endpoint replies: a reply is checked and its numbers coerced here, before
 // any step looks at it. A step treats `undefined` from these readers as a reply it does not accept.
 import { toNumber } from '../db/recordLoader';
+import { isRecord } from '../platform/json';
 
 /** The envelope of every reply; `data` and `request` are empty records when the service sent none. */
 export interface SyncReply {
@@ -9,10 +10,6 @@ export interface SyncReply {
   count: number | false | undefined;
   data: Record<string, unknown>;
   request: Record<string, unknown>;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A whole number from 0, given as a number or as decimal text; otherwise undefined. */

@@ -2,6 +2,7 @@
 // counts for a day, saving one weight per day at 12:00, and the day's energy need.
 
 import { shell } from '../../common/shellApi';
+import { readUserInfo } from '../../common/userInfo';
 import { type Dayjs, dayjs } from '../../platform/dates';
 import { db } from '../connect_db';
 import { weightlog_store_schema } from '../db_schema';
@@ -12,7 +13,6 @@ import {
   factors,
   getAdjustedWeight,
   getBMI,
-  type UserProfile,
 } from '../energy';
 import type { WeightlogRecord } from '../records';
 import { nowSeconds } from './masterclass_db_obj';
@@ -175,7 +175,7 @@ export class Weightlog extends Masterclass_dyn_db_obj<'weightlog'> {
   /** The day's need from the stored profile and the cached weight. Without a weight in the window
    *  it takes the newest stored weight before the window; with no weight at all it counts 0 kg. */
   getBasicMetabolicRateForDay(day: unknown): day_demand_info {
-    const profile = shell().lc.readJSON<UserProfile>('user_info');
+    const profile = readUserInfo(shell().lc);
     let w = this.getWeightForDay(day);
     if (w === false && this.weightBeforeWindow) w = Number(this.weightBeforeWindow.weight);
     return computeDayDemand(profile, w);

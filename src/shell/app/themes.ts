@@ -1,5 +1,5 @@
-// The two themes as the shell reads them from the key-value store: the screens' theme, set before
-// the first display, and the busy overlay's, which stands out against it.
+// The screens' theme as the shell reads it at start, set before the first display; the busy
+// overlay's theme, which stands out against it, is `otherThemeOf` of the common theme reader.
 import type { KeyValueStore } from '../../common/keys';
 import type { Theme } from '../../platform/screens';
 
@@ -11,9 +11,4 @@ export function startTheme(lc: KeyValueStore, defaultTheme: string): Theme {
     lc.save('theme', theme);
   }
   return theme === 'a' ? 'a' : 'b';
-}
-
-/** The busy overlay's theme: "b" over the light theme "a", otherwise (also with none stored) "a". */
-export function overlayTheme(lc: KeyValueStore): Theme {
-  return lc.read('theme') === 'a' ? 'b' : 'a';
 }
