@@ -174,9 +174,9 @@ describe('upload order', () => {
     await w.upload();
     expect(w.log.filter((e) => e.startsWith('send:'))).toEqual(['send:1', 'send:2', 'send:3']);
     // batch 2 goes out before batch 1's write-back has finished
-    expect(before(w.log, 'send:2', 'written:1')).toBe(true);
+    expect(comesBefore(w.log, 'send:2', 'written:1')).toBe(true);
     expect(w.mostRunning()).toBe(1);
-    for (const n of [1, 2]) expect(before(w.log, `written:${n}`, `write:${n + 1}`)).toBe(true);
+    for (const n of [1, 2]) expect(comesBefore(w.log, `written:${n}`, `write:${n + 1}`)).toBe(true);
     // the second pass reads only after the last write-back, and the key and the end come after it
     expect(w.log.slice(-4)).toEqual(['written:3', 'read:new', 'key:foodlog', 'end']);
     expect([...w.rows.values()].map((r) => r.online_id)).toEqual([501, 502, 503, 504, 505, 506, 507]);
@@ -187,10 +187,10 @@ describe('upload order', () => {
     const w = world({ records: [entry(1, 91, 1), entry(2, 92, 1), entry(3, 93, 1), entry(4, 94, 1), entry(5)] });
     await w.upload();
     const log = w.log;
-    expect(before(log, 'send:2', 'written:1')).toBe(true);
+    expect(comesBefore(log, 'send:2', 'written:1')).toBe(true);
     const secondPass = log.indexOf('read:updated', log.indexOf('read:updated') + 1);
     expect(secondPass).toBeGreaterThan(log.indexOf('written:2'));
-    expect(before(log, 'written:2', 'read:new')).toBe(true);
+    expect(comesBefore(log, 'written:2', 'read:new')).toBe(true);
     expect(log.slice(-4)).toEqual(['written:3', 'read:new', 'key:foodlog', 'end']);
     expect([...w.rows.values()].map((r) => [r.online_id, r.locally_updated])).toEqual([
       [91, 0],
@@ -228,7 +228,7 @@ describe('upload order', () => {
     });
     await w.upload();
     expect(w.log.at(-1)).toBe('end');
-    expect(before(w.log, 'written:1', 'end')).toBe(true);
+    expect(comesBefore(w.log, 'written:1', 'end')).toBe(true);
     expect(w.log).not.toContain('key:foodlog');
     expect(w.host.nr_errors).toBe(1);
     // the first batch has its server ids, the rest stays new for the next run
@@ -239,7 +239,7 @@ describe('upload order', () => {
     const w = world({ records: [1, 2, 3, 4, 5, 6, 7].map((id) => entry(id)), failingWriteBack: 1, writeMs: 2 });
     await w.upload();
     expect(w.log.filter((e) => e.startsWith('send:'))).toEqual(['send:1', 'send:2']);
-    expect(before(w.log, 'reply:2', 'end')).toBe(true);
+    expect(comesBefore(w.log, 'reply:2', 'end')).toBe(true);
     expect(w.log).not.toContain('write:2');
     expect(w.log).not.toContain('key:foodlog');
     expect(w.host.nr_errors).toBe(1);
