@@ -166,7 +166,7 @@ function world(opts: Options) {
   };
 }
 
-const before = (log: string[], a: string, b: string) => log.indexOf(a) >= 0 && log.indexOf(a) < log.indexOf(b);
+const comesBefore = (log: string[], a: string, b: string) => log.indexOf(a) >= 0 && log.indexOf(a) < log.indexOf(b);
 
 describe('upload order', () => {
   it('sends the next batch while the write-back of the one before runs, one write-back at a time', async () => {
