@@ -1,7 +1,8 @@
 // A food-log synchronisation against the stand-in in headless Chromium (IndexedDB on disk): 1,000
 // entries made on the device go up, then 1,000 entries of another device come down. Printed: the
-// requests of each run, the time per request, the measured round trip of one plain request, and
-// the goal: a run within 2 x (requests x round trip).
+// requests of each run, the time per request, the measured round trip of one plain request, the
+// goal (a run within 2 x (requests x round trip)), and the run against requests x round trip plus
+// the time of its store transactions (below 1 where transactions overlap requests).
 import { startStandIn } from '../server/standin';
 import { callServiceAsync } from '../src/platform/service';
 import { withBrowserPage } from './browser';
@@ -73,7 +74,9 @@ export async function run(): Promise<void> {
       console.log(
         `  ${name}: ${r.requests} requests in ${r.ms.toFixed(0)} ms, ${(r.ms / r.requests).toFixed(2)} ms per request; ` +
           `goal <= ${goal.toFixed(0)} ms (2 x requests x round trip): ${r.ms <= goal ? 'met' : 'missed'} ` +
-          `(ratio ${(r.ms / (r.requests * rtt)).toFixed(2)}); ${r.dbMs.toFixed(0)} ms of it in the store's transactions; ${r.records} entries, ${r.uploaded} with a server id, ${r.errors} failed steps`,
+          `(ratio ${(r.ms / (r.requests * rtt)).toFixed(2)}); ${r.dbMs.toFixed(0)} ms in the store's transactions, ` +
+          `ratio ${(r.ms / (r.requests * rtt + r.dbMs)).toFixed(2)} against requests x round trip + transactions; ` +
+          `${r.records} entries, ${r.uploaded} with a server id, ${r.errors} failed steps`,
       );
     };
     line(`${N} entries up`, up);

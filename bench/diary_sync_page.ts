@@ -3,11 +3,10 @@
 // page counts the requests and times each run, and measures the plain round trip of one request.
 import { connect_db } from '../src/db/connect_db';
 import type { FoodlogRecord } from '../src/db/records';
+import { diaryDownload, diaryUpload } from '../src/sync/sync_classes/diarySteps';
 import { SyncController } from '../src/sync/sync_classes/SyncController';
 import { syncRequestDescription } from '../src/sync/sync_classes/SyncRequest';
 import type { StepContext } from '../src/sync/sync_classes/SyncStep';
-import { createFoodlogsGet } from '../src/sync/sync_classes/SyncStepFoodlogsGet';
-import { createFoodlogsSend } from '../src/sync/sync_classes/SyncStepFoodlogsSend';
 import type { StepSlot } from '../src/sync/sync_classes/syncSteps';
 import { jsonpTransport, type SyncTransport } from '../src/sync/sync_classes/syncTransport';
 import { configureSync, startSync } from '../src/sync/syncStart';
@@ -44,9 +43,13 @@ const SLOTS: StepSlot[] = [
   {
     name: 'food_logs_get',
     module: 'food_logs_get',
-    load: async () => (ctx: StepContext) => createFoodlogsGet(ctx, undefined, () => {}),
+    load: async () => (ctx: StepContext) => diaryDownload(ctx, 'foodlog', { afterChange: () => {} }),
   },
-  { name: 'food_logs_send', module: 'food_logs_send', load: async () => (ctx: StepContext) => createFoodlogsSend(ctx) },
+  {
+    name: 'food_logs_send',
+    module: 'food_logs_send',
+    load: async () => (ctx: StepContext) => diaryUpload(ctx, 'foodlog'),
+  },
 ];
 
 /** Makes the device: application object, credentials, a fresh database, `n` new food-log entries. */

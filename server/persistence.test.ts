@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callServiceAsync } from '../src/platform/service';
-import { createFoodlogsGet } from '../src/sync/sync_classes/SyncStepFoodlogsGet';
-import { createFoodlogsSend } from '../src/sync/sync_classes/SyncStepFoodlogsSend';
+import { diaryDownload, diaryUpload } from '../src/sync/sync_classes/diarySteps';
 import { makeDevice } from '../tests/support/diaryDevice';
 import type { SyncStandIn } from '../tests/support/standinSync';
 import { startStandIn } from './standin';
@@ -90,8 +89,8 @@ describe('the data file', () => {
     const run = async (url: string) => {
       device.shell.settings.server_url = url;
       return device.sync([
-        ['food_logs_get', (ctx) => createFoodlogsGet(ctx, undefined, () => {})],
-        ['food_logs_send', (ctx) => createFoodlogsSend(ctx)],
+        ['food_logs_get', (ctx) => diaryDownload(ctx, 'foodlog', { afterChange: () => {} })],
+        ['food_logs_send', (ctx) => diaryUpload(ctx, 'foodlog')],
       ]);
     };
     try {

@@ -5,15 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type Device, makeDevice, WINDOW_START } from '../../tests/support/diaryDevice';
 import { type SyncStandIn, startSyncStandIn } from '../../tests/support/standinSync';
 import { noonOfDay } from './diaryRecords';
+import { diaryDownload, diaryUpload } from './sync_classes/diarySteps';
 import type { StepFactory } from './sync_classes/SyncStep';
-import { createActivitylogsGet } from './sync_classes/SyncStepActivitylogsGet';
-import { createActivitylogsSend } from './sync_classes/SyncStepActivitylogsSend';
-import { createFavoritGet } from './sync_classes/SyncStepFavoritGet';
-import { createFavoritSend } from './sync_classes/SyncStepFavoritSend';
-import { createFoodlogsGet } from './sync_classes/SyncStepFoodlogsGet';
-import { createFoodlogsSend } from './sync_classes/SyncStepFoodlogsSend';
-import { createWeightlogsGet } from './sync_classes/SyncStepWeightlogsGet';
-import { createWeightlogsSend } from './sync_classes/SyncStepWeightlogsSend';
 import type { StepName } from './sync_classes/syncSteps';
 
 let s: SyncStandIn;
@@ -21,14 +14,14 @@ let a: Device;
 let b: Device;
 
 const STEPS: Record<string, [StepName, StepFactory]> = {
-  food_get: ['food_logs_get', (ctx) => createFoodlogsGet(ctx, undefined, () => {})],
-  food_send: ['food_logs_send', (ctx) => createFoodlogsSend(ctx)],
-  act_get: ['activity_logs_get', (ctx) => createActivitylogsGet(ctx)],
-  act_send: ['activity_logs_send', (ctx) => createActivitylogsSend(ctx)],
-  weight_get: ['weight_logs_get', (ctx) => createWeightlogsGet(ctx)],
-  weight_send: ['weight_logs_send', (ctx) => createWeightlogsSend(ctx)],
-  fav_get: ['favorit_get', (ctx) => createFavoritGet(ctx)],
-  fav_send: ['favorit_send', (ctx) => createFavoritSend(ctx)],
+  food_get: ['food_logs_get', (ctx) => diaryDownload(ctx, 'foodlog', { afterChange: () => {} })],
+  food_send: ['food_logs_send', (ctx) => diaryUpload(ctx, 'foodlog')],
+  act_get: ['activity_logs_get', (ctx) => diaryDownload(ctx, 'activitylog')],
+  act_send: ['activity_logs_send', (ctx) => diaryUpload(ctx, 'activitylog')],
+  weight_get: ['weight_logs_get', (ctx) => diaryDownload(ctx, 'weightlog')],
+  weight_send: ['weight_logs_send', (ctx) => diaryUpload(ctx, 'weightlog')],
+  fav_get: ['favorit_get', (ctx) => diaryDownload(ctx, 'favorit')],
+  fav_send: ['favorit_send', (ctx) => diaryUpload(ctx, 'favorit')],
 };
 const ALL = Object.values(STEPS);
 const steps = (...names: (keyof typeof STEPS)[]) => names.map((n) => STEPS[n]);

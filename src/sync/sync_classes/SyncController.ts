@@ -6,6 +6,7 @@ import type { ShellApi } from '../../common/shellApi';
 import { browserLocks, exclusiveLock, type ReleaseLock, type TryLock } from '../../platform/webLock';
 import { MAX_FAILED_STEPS, PROGRESS_THRESHOLD, progressPercent, remainingTimeText, resultText } from '../syncProgress';
 import { type SyncView, silentView, type TotalCell } from '../syncView';
+import { RunState } from './runState';
 import type { SyncHelper } from './SyncHelper';
 import type { SyncRequestEnv } from './SyncRequest';
 import type { StepContext, StepFactory, StepHost, SyncStatus, SyncStep, SyncStores } from './SyncStep';
@@ -202,6 +203,7 @@ export class SyncController implements StepHost {
       stores: this.deps.stores,
       lc: shell.lc,
       requestEnv,
+      run: new RunState(),
       createSessionID: () => shell.createSessionID(),
       log: (m, c, i) => shell.log(m, c, i),
     };

@@ -29,7 +29,7 @@ describe('getLastUpdate', () => {
     ['absent diary key', '{}', 'weightlog', WINDOW_START + 5],
     ['record not JSON', 'kaputt', 'food', WINDOW_START + 5],
     ['record a list', '[1,2]', 'searchindex_personal', EARLIEST_LAST_UPDATE + 5],
-  ])('%s', (_label, stored, key, expected) => {
+  ] as const)('%s', (_label, stored, key, expected) => {
     expect(helper(stored).h.getLastUpdate(key)).toBe(expected);
   });
 

@@ -1,6 +1,7 @@
 // Last-update bookkeeping of the synchronisation (the key-value record `last_sync_info`) and the
 // text forms the steps need: the server's date-time text and names with character references.
 import type { KeyValueStore } from '../../common/keys';
+import type { LastUpdateKey } from './syncNames';
 
 export const LAST_SYNC_INFO_KEY = 'last_sync_info';
 
@@ -25,7 +26,12 @@ export function lastUpdateFrom(serverTime: number | undefined, deviceTime: numbe
   return (usable ? serverTime : deviceTime) - LAST_UPDATE_MARGIN - 1;
 }
 
-const FROM_EARLIEST = new Set(['favorit_get', 'searchindex_personal', 'food_personal', 'recipe_personal']);
+const FROM_EARLIEST = new Set<LastUpdateKey>([
+  'favorit_get',
+  'searchindex_personal',
+  'food_personal',
+  'recipe_personal',
+]);
 
 export type LastSyncInfo = Record<string, number>;
 
@@ -130,7 +136,7 @@ export class SyncHelper {
   }
 
   /** The time from which a step asks for changes: the stored time (or its start value) plus 5 s. */
-  getLastUpdate(key: string): number {
+  getLastUpdate(key: LastUpdateKey): number {
     const stored = this.readLastSyncInfo()[key];
     let base = stored;
     if (base === undefined || base === 0) {
@@ -140,7 +146,7 @@ export class SyncHelper {
   }
 
   /** Records a step as done up to a given time (Unix seconds), other keys kept. */
-  setLastUpdateAt(key: string, seconds: number): void {
+  setLastUpdateAt(key: LastUpdateKey, seconds: number): void {
     const info = this.readRecord();
     info[key] = seconds;
     this.deps.lc.save(LAST_SYNC_INFO_KEY, JSON.stringify(info));

@@ -3,6 +3,7 @@
 // together with the address and time-out that the transport needs.
 import type { Params } from '../../platform/query';
 import { serviceUrl } from '../../platform/service';
+import type { RequestObj, RequestType } from './syncNames';
 
 /** Request name of the sync endpoint (between "mobile/" and ".jsonp"). */
 export const SYNC_REQUEST_NAME = 'sync';
@@ -20,8 +21,8 @@ export type SyncUserDevice = { device_id: string | number; api_key: string };
 
 export type SyncHeader = {
   client_app_version: string;
-  request_type: string;
-  request_obj: string;
+  request_type: RequestType;
+  request_obj: RequestObj;
   client_app_os?: string;
   client_app_name?: string;
   client_last_update: number;
@@ -112,10 +113,10 @@ export class SyncRequest {
     return this.request.envelope.request;
   }
 
-  setType(type: string): void {
+  setType(type: RequestType): void {
     this.header.request_type = type;
   }
-  setObj(obj: string): void {
+  setObj(obj: RequestObj): void {
     this.header.request_obj = obj;
   }
   setId(id: string): void {

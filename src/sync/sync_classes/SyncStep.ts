@@ -3,6 +3,7 @@
 // arrives for it is dropped.
 import type { KeyValueStore } from '../../common/keys';
 import type { Params } from '../../platform/query';
+import type { RunState } from './runState';
 import type { SyncHelper } from './SyncHelper';
 import {
   type SyncHeader,
@@ -11,7 +12,7 @@ import {
   type SyncRequestEnv,
   syncRequestDescription,
 } from './SyncRequest';
-import type { StepName } from './syncSteps';
+import type { RequestObj, RequestType, StepName } from './syncNames';
 import { StepRequests, type SyncTransport } from './syncTransport';
 
 export type SyncStatus = 'not_started' | 'running' | 'begin_paused' | 'paused' | 'finished' | 'canceled_by_errors';
@@ -50,6 +51,8 @@ export interface StepContext {
   stores: SyncStores;
   lc: Pick<KeyValueStore, 'read' | 'save'>;
   requestEnv: SyncRequestEnv;
+  /** What the steps of this run share. */
+  run: RunState;
   createSessionID(): string;
   log(message: unknown, category?: string, importance?: number): unknown;
 }
@@ -86,7 +89,7 @@ export abstract class SyncStepBase implements SyncStep {
   protected abstract run(): Promise<void>;
 
   /** The envelope of a paged step: this device, this step's id, its type, data set and last update. */
-  protected newRequest(type: string, obj: string, lastUpdate: number): SyncRequest {
+  protected newRequest(type: RequestType, obj: RequestObj, lastUpdate: number): SyncRequest {
     const request = new SyncRequest(this.ctx.device_id, this.ctx.api_key, this.ctx.requestEnv);
     request.setId(this.client_request_id);
     request.setType(type);

@@ -41,5 +41,3 @@ export class SyncStepAppnote extends StopCheckingDownload<AppnoteRecord, number>
     return super.run();
   }
 }
-
-export const createStep = (ctx: StepContext) => new SyncStepAppnote(ctx);

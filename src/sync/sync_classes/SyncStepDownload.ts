@@ -1,12 +1,14 @@
 // The frame every download step shares: pages of the records of one data set that changed on the
 // service since the step's last-update time, the status check, the retry, the page end with its
 // counters, the stop between pages and the step end. What a step adds: how it reads one server
-// record, and how it applies a page to its store.
+// record, and how it applies a page to its store, or, for a data set the service sends whole,
+// how it replaces the store's records by the gathered pages.
+import type { StoreName } from '../../db/records';
 import { readServerTime, readSyncReply, readWholeNumber, type SyncReply } from '../syncReply';
 import { lastUpdateFrom } from './SyncHelper';
 import type { SyncRequest } from './SyncRequest';
 import { type StepContext, SyncStepBase } from './SyncStep';
-import type { StepName } from './syncSteps';
+import type { LastUpdateKey, RequestObj, RequestType, StepName } from './syncNames';
 
 /** Statuses a download accepts; "NO_UPDATE" ends the step at once. */
 const ACCEPTED = new Set(['OK', 'UPDATE', 'NO_UPDATE']);
@@ -42,14 +44,14 @@ export interface PageResult {
   changed: boolean;
 }
 
-export interface DownloadParams<T, K = number> {
+interface CommonParams<T, K> {
   stepname: StepName;
   /** The store written; also the log's name of the step. */
-  local_storename: string;
-  request_obj: string;
-  request_type?: string;
+  local_storename: StoreName;
+  request_obj: RequestObj;
+  request_type?: RequestType;
   /** The last-update key the step asks from (read when the step is made). */
-  lastUpdateKey: string;
+  lastUpdateKey: LastUpdateKey;
   /** Page size, sent as `limit`. */
   downloadsPerRun: number;
   /** Whether a successful step writes its last-update key (with the time `lastUpdateFrom` gives). */
@@ -68,14 +70,37 @@ export interface DownloadParams<T, K = number> {
    * skips a record) fails the step, so that its key stays and the next run asks again.
    */
   idOf(record: T): K;
-  /** Reads one id of the deletion list; numbers from 1 (also as text) unless given. */
-  readDeletedId?(raw: unknown): K | undefined;
-  /** Applies one page; a rejection fails the step, and nothing of the page is kept. */
-  applyPage(page: DownloadPage<T, K>): Promise<PageResult>;
   /** Runs at the step end, after success and failure alike; `changed`: a page changed the store. */
   onStepEnd?(success: boolean, changed: boolean): void;
   /** A successful step of this run, with the key it earned (the diary uploads write it). */
   onSuccess?(key: number): void;
+}
+
+/** A data set whose changes come as deleted, changed and new records, applied page by page. */
+export interface ChangesParams<T, K> extends CommonParams<T, K> {
+  /** Reads one id of the deletion list; numbers from 1 (also as text) unless given. */
+  readDeletedId?(raw: unknown): K | undefined;
+  /** Applies one page; a rejection fails the step, and nothing of the page is kept. */
+  applyPage(page: DownloadPage<T, K>): Promise<PageResult>;
+}
+
+/**
+ * A data set the service sends whole (in `entries_data`) whenever one of its records changed. The
+ * first page's `count` (0 when it is not a number) counts the pages; "NO_UPDATE" or a count of 0
+ * on the first page means nothing changed, and the store keeps its records. The pages are
+ * gathered and the store's records replaced by them once, after the last page, so a failure on
+ * any page or in the write leaves the records the device had; a list that claims records but
+ * holds none is refused rather than emptying the store. Nothing goes to the run's counters.
+ */
+export interface WholeListParams<T, K> extends CommonParams<T, K> {
+  /** Replaces the store's records by the whole list; a rejection fails the step. */
+  replaceAll(records: T[]): Promise<unknown>;
+}
+
+export type DownloadParams<T, K = number> = ChangesParams<T, K> | WholeListParams<T, K>;
+
+function isWholeList<T, K>(p: DownloadParams<T, K>): p is WholeListParams<T, K> {
+  return 'replaceAll' in p;
 }
 
 function readPositiveId(raw: unknown): number | undefined {
@@ -89,9 +114,9 @@ function listOf(v: unknown): unknown[] {
 
 export class SyncStepDownload<T, K = number> extends SyncStepBase {
   readonly stepname: StepName;
-  readonly local_storename: string;
-  readonly request_obj: string;
-  readonly request_type: string;
+  readonly local_storename: StoreName;
+  readonly request_obj: RequestObj;
+  readonly request_type: RequestType;
   readonly last_update: number;
   readonly downloadsPerRun: number;
   offset = 0;
@@ -106,6 +131,8 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
   private readonly seen = new Set<K>();
   /** The key a success of this step earns: from the service's time of its first reply. */
   private earnedKey: number | undefined;
+  /** The records of a whole-list step's pages, gathered for the one write at the end. */
+  private readonly gathered: T[] = [];
 
   constructor(ctx: StepContext, params: DownloadParams<T, K>) {
     super(ctx, params.maxFailures);
@@ -130,9 +157,12 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
    */
   protected async run(): Promise<void> {
     const startedAt = this.ctx.helper.timestamp_now();
+    const whole = isWholeList(this.params);
     let limit: number | undefined;
     /** Pages the first page's count asked for; undefined without a count. */
     let needed: number | undefined;
+    /** A whole list's count, as its first page stated it. */
+    let wholeCount = 0;
     for (;;) {
       this.request.setOffset(this.offset);
       this.offset += this.downloadsPerRun;
@@ -145,12 +175,17 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       if (this.earnedKey === undefined) this.earnedKey = lastUpdateFrom(readServerTime(reply), startedAt);
       const page = this.readPage(reply);
       const size = page.deleted.length + page.updated.length + page.created.length;
-      if (reply.status_code === 'NO_UPDATE' || (reply.count === 0 && size === 0)) return this.finish(true);
+      const first = limit === undefined;
+      if (whole && first) wholeCount = typeof reply.count === 'number' ? reply.count : 0;
+      const unchanged = whole
+        ? first && (reply.status_code === 'NO_UPDATE' || wholeCount === 0)
+        : reply.status_code === 'NO_UPDATE' || (reply.count === 0 && size === 0);
+      if (unchanged) return this.finish(true);
       if (this.overlaps(page)) {
         this.ctx.log(`${this.local_storename}: a page repeats records of an earlier one`, 'sync', 3);
         return this.finish(false);
       }
-      const count = typeof reply.count === 'number' ? reply.count : undefined;
+      const count = whole ? wholeCount : typeof reply.count === 'number' ? reply.count : undefined;
       if (limit === undefined) {
         limit = maxPages(count, this.downloadsPerRun);
         needed = count === undefined ? undefined : Math.ceil(count / this.downloadsPerRun);
@@ -161,32 +196,55 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       if (raw === 0) {
         // An empty page ends the paging. One after pages while the count promised more means the
         // service's list shrank between pages, which skips records: then the key stays.
-        return this.finish(this.current_run === 1 || count === undefined);
+        return this.complete(this.current_run === 1 || count === undefined);
       }
-      let result: PageResult;
-      try {
-        result = await this.params.applyPage(page);
-      } catch (e) {
-        this.ctx.log(e, 'error', 3);
-        return this.finish(false);
+      if (whole) this.gathered.push(...page.created);
+      else {
+        let result: PageResult;
+        try {
+          result = await this.params.applyPage(page);
+        } catch (e) {
+          this.ctx.log(e, 'error', 3);
+          return this.finish(false);
+        }
+        if (this.hasEnded) return;
+        if (result.changed) this.changed = true;
+        this.countPage(reply);
       }
-      if (this.hasEnded) return;
-      if (result.changed) this.changed = true;
-      this.countPage(reply);
       const more = count !== undefined ? this.current_run < this.nr_runs : raw >= this.downloadsPerRun;
-      if (!more) return this.finish(true);
+      if (!more) return this.complete(true);
       if (this.current_run >= limit) {
         // Past the pages the first count asked for, what is left came after the step began and
         // comes again next run; short of them (or without a count) the key stays.
         this.ctx.log(`${this.local_storename}: stopped after ${limit} pages`, 'sync', 3);
-        return this.finish(needed !== undefined && this.current_run >= needed);
+        return this.complete(needed !== undefined && this.current_run >= needed);
       }
       if (this.params.stopsBetweenPages !== false && this.pauseIfRequested()) return;
     }
   }
 
+  /** The end of the paging: a whole list that came in full now replaces the store's records. */
+  private async complete(success: boolean): Promise<void> {
+    if (!success || !isWholeList(this.params)) return this.finish(success);
+    if (this.gathered.length === 0) {
+      this.ctx.log(`${this.local_storename}: the list holds no records`, 'sync', 3);
+      return this.finish(false);
+    }
+    try {
+      await this.params.replaceAll(this.gathered);
+    } catch (e) {
+      this.ctx.log(e, 'error', 3);
+      return this.finish(false);
+    }
+    if (this.hasEnded) return;
+    this.changed = true;
+    this.finish(true);
+  }
+
   private readPage(reply: SyncReply): DownloadPage<T, K> {
-    const readId = this.params.readDeletedId ?? (readPositiveId as (raw: unknown) => K | undefined);
+    const p = this.params;
+    const readId =
+      (isWholeList(p) ? undefined : p.readDeletedId) ?? (readPositiveId as (raw: unknown) => K | undefined);
     let leftOut = 0;
     const read = <X>(list: unknown[], f: (raw: unknown) => X | undefined): X[] => {
       const out: X[] = [];
@@ -197,11 +255,15 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       }
       return out;
     };
-    const page = {
-      deleted: read(listOf(reply.data.deleted_entries_ids), readId),
-      updated: read(listOf(reply.data.updated_entries_data), (r) => this.params.readRecord(r)),
-      created: read(listOf(reply.data.new_entries_data), (r) => this.params.readRecord(r)),
-    };
+    const d = reply.data;
+    const record = (r: unknown) => p.readRecord(r);
+    const page = isWholeList(p)
+      ? { deleted: [], updated: [], created: read(listOf(d.entries_data), record) }
+      : {
+          deleted: read(listOf(d.deleted_entries_ids), readId),
+          updated: read(listOf(d.updated_entries_data), record),
+          created: read(listOf(d.new_entries_data), record),
+        };
     // a record that cannot be stored (no id, a number out of range, a text too long) is passed over
     if (leftOut > 0)
       this.ctx.log(`${this.local_storename}: ${leftOut} ${leftOut === 1 ? 'record' : 'records'} left out`, 'sync', 3);
@@ -219,6 +281,7 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
   /** Elements the page held, readable or not: a full page means another may follow. */
   private rawSize(reply: SyncReply): number {
     const d = reply.data;
+    if (isWholeList(this.params)) return listOf(d.entries_data).length;
     return (
       listOf(d.deleted_entries_ids).length + listOf(d.updated_entries_data).length + listOf(d.new_entries_data).length
     );
@@ -241,7 +304,7 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       if (this.params.writesLastUpdate) this.ctx.helper.setLastUpdateAt(this.params.lastUpdateKey, key);
       this.params.onSuccess?.(key);
     }
-    this.ctx.host.updateNrTotalEntries(this.nr_entries_total);
+    if (!isWholeList(this.params)) this.ctx.host.updateNrTotalEntries(this.nr_entries_total);
     try {
       this.params.onStepEnd?.(success, this.changed);
     } catch (e) {

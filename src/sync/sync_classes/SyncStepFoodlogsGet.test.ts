@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type Device, makeDevice, WINDOW_START } from '../../../tests/support/diaryDevice';
 import { type SyncStandIn, startSyncStandIn } from '../../../tests/support/standinSync';
 import type { FoodlogRecord } from '../../db/records';
+import { diaryDownload } from './diarySteps';
 import { diaryStore } from './diaryStore';
 import type { StepContext } from './SyncStep';
-import { createFoodlogsGet } from './SyncStepFoodlogsGet';
 
 let s: SyncStandIn;
 let dev: Device;
@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 afterEach(() => dev.done());
 
-const get = (ctx: StepContext) => createFoodlogsGet(ctx, diaryStore('foodlog'), rebuilt);
+const get = (ctx: StepContext) => diaryDownload(ctx, 'foodlog', { store: diaryStore('foodlog'), afterChange: rebuilt });
 const download = () => dev.sync([['food_logs_get', get]]);
 
 const serverEntry = (i: number, extra: Record<string, unknown> = {}) => ({

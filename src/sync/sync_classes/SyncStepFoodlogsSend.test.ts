@@ -4,10 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type Device, makeDevice, WINDOW_START } from '../../../tests/support/diaryDevice';
 import { type SyncStandIn, scaledTransport, startSyncStandIn } from '../../../tests/support/standinSync';
 import type { FoodlogRecord } from '../../db/records';
+import { diaryDownload, diaryUpload } from './diarySteps';
 import { timestampToServerTime } from './SyncHelper';
 import type { StepFactory } from './SyncStep';
-import { createFoodlogsGet } from './SyncStepFoodlogsGet';
-import { createFoodlogsSend } from './SyncStepFoodlogsSend';
 import type { SyncTransport } from './syncTransport';
 
 let s: SyncStandIn;
@@ -24,8 +23,11 @@ beforeEach(async () => {
 afterEach(() => dev.done());
 
 const noRebuild = () => {};
-const GET: [string, StepFactory] = ['food_logs_get', (ctx) => createFoodlogsGet(ctx, undefined, noRebuild)];
-const SEND: [string, StepFactory] = ['food_logs_send', (ctx) => createFoodlogsSend(ctx)];
+const GET: [string, StepFactory] = [
+  'food_logs_get',
+  (ctx) => diaryDownload(ctx, 'foodlog', { afterChange: noRebuild }),
+];
+const SEND: [string, StepFactory] = ['food_logs_send', (ctx) => diaryUpload(ctx, 'foodlog')];
 const both = (transport?: SyncTransport) => dev.sync([GET, SEND] as never, transport);
 
 const entry = (extra: Partial<FoodlogRecord> = {}): Omit<FoodlogRecord, 'id'> => ({

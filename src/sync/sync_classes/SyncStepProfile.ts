@@ -33,5 +33,3 @@ export class SyncStepProfile extends SyncStepBase {
     this.setStepDone(true);
   }
 }
-
-export const createStep = (ctx: StepContext) => new SyncStepProfile(ctx);

@@ -40,5 +40,3 @@ export class SyncStepStart extends SyncStepBase {
     }
   }
 }
-
-export const createStep = (ctx: StepContext) => new SyncStepStart(ctx);

@@ -2,12 +2,19 @@
 // diary store go to the service (deletions in chunks, the others in batches), the service's answer
 // is written back onto the records as they are now, and the step's last-update key is moved on to
 // the key the store's download earned in the same run.
+//
+// Order of effects: the step has at most one request out and at most one write-back running. The
+// next batch goes out while the previous batch's write-back runs (they touch different records);
+// a write-back must have finished before the next one starts, before the store is read again for
+// the next pass or mode, before the step ends (whatever the outcome) and so before its key is
+// stored. A write-back that fails fails the step, once the request then out has come back.
+import type { DiaryStoreName } from '../../db/records';
 import type { Params } from '../../platform/query';
 import { readSyncReply, readWholeNumber, type SyncReply } from '../syncReply';
 import type { DiaryRecord, DiaryStore } from './diaryStore';
 import type { SyncRequest } from './SyncRequest';
 import { type StepContext, SyncStepBase } from './SyncStep';
-import type { StepName } from './syncSteps';
+import type { LastUpdateKey, RequestObj, StepName } from './syncNames';
 
 const ACCEPTED = new Set(['OK', 'UPDATE', 'NO_UPDATE']);
 
@@ -18,10 +25,10 @@ type Online = Params;
 
 export interface UploadParams<R extends DiaryRecord> {
   stepname: StepName;
-  local_storename: string;
-  request_obj: string;
+  local_storename: DiaryStoreName;
+  request_obj: RequestObj;
   /** The last-update key read when the step is made and moved on after success. */
-  lastUpdateKey: string;
+  lastUpdateKey: LastUpdateKey;
   /** Changed and new records per request. */
   uploadsPerRun: number;
   store: DiaryStore<R>;
@@ -92,10 +99,49 @@ export function pairsOf(reply: SyncReply, sent: ReadonlySet<number>): Map<number
   return pairs;
 }
 
+/** What one send mode (update or add) adds to the batch loop. */
+interface SendMode<R> {
+  mode: 'update' | 'add';
+  /** The records a pass would send; the loop leaves out those sent before in the run. */
+  read(): Promise<R[]>;
+  data(batch: R[]): { updated_entries_data?: Online[]; new_entries_data?: Online[] };
+  /**
+   * What an accepted reply to a batch does: the write-back it needs, 'end' (the mode ends, what
+   * was not confirmed stays marked) or 'fail' (the step fails, nothing is written).
+   */
+  settle(reply: SyncReply, batch: R[]): { writeBack?: () => Promise<unknown> } | 'end' | 'fail';
+}
+
+/** Runs write-backs one at a time; a failure is kept until the step next waits for them. */
+class WriteBacks {
+  private running: Promise<void> = Promise.resolve();
+  private failure: { error: unknown } | undefined;
+
+  /** Starts a write-back; the one before must have settled (see `settled`). */
+  start(write: () => Promise<unknown>): void {
+    this.running = write().then(
+      () => undefined,
+      (error) => {
+        this.failure ??= { error };
+      },
+    );
+  }
+
+  /** Waits for the running write-back; rejects with the failure of one, once. */
+  async settled(): Promise<void> {
+    await this.running;
+    const f = this.failure;
+    this.failure = undefined;
+    if (f) throw f.error;
+  }
+}
+
+type Sent = SyncReply | 'refused' | 'failed' | 'ended';
+
 export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
   readonly stepname: StepName;
-  readonly local_storename: string;
-  readonly request_obj: string;
+  readonly local_storename: DiaryStoreName;
+  readonly request_obj: RequestObj;
   readonly request_type = 'update';
   readonly last_update: number;
   readonly uploadsPerRun: number;
@@ -105,6 +151,7 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
   unconfirmed = 0;
   readonly request: SyncRequest;
   private readonly params: UploadParams<R>;
+  private readonly writeBacks = new WriteBacks();
 
   constructor(ctx: StepContext, params: UploadParams<R>) {
     super(ctx, params.maxFailures);
@@ -128,31 +175,28 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
     return this.params.travels ? this.params.travels(r) : true;
   }
 
-  /** Sends one request of the current mode; the reply, or undefined when the step has ended. */
+  /** Sends one request of the current mode: the accepted reply, or what came instead. */
   private async send(data: {
     deleted_entries_ids?: number[];
     updated_entries_data?: Online[];
     new_entries_data?: Online[];
-  }): Promise<SyncReply | 'refused' | undefined> {
+  }): Promise<Sent> {
     this.request.setData({
       deleted_entries_ids: data.deleted_entries_ids ?? [],
       updated_entries_data: data.updated_entries_data ?? [],
       new_entries_data: data.new_entries_data ?? [],
     });
     const outcome = await this.requests.send(this.request.request);
-    if (outcome.kind === 'dropped') return undefined;
-    if (outcome.kind === 'failed') {
-      this.finish(false);
-      return undefined;
-    }
+    if (outcome.kind === 'dropped') return 'ended';
+    if (outcome.kind === 'failed') return 'failed';
     const reply = readSyncReply(outcome.reply);
     return reply && ACCEPTED.has(reply.status_code) ? reply : 'refused';
   }
 
   protected async run(): Promise<void> {
     if (!(await this.deleteMode())) return;
-    if (this.params.sendsUpdates && !(await this.updateMode())) return;
-    if (this.params.mayAdd() && !(await this.addMode())) return;
+    if (this.params.sendsUpdates && !(await this.sendMode(this.updates()))) return;
+    if (this.params.mayAdd() && !(await this.sendMode(this.adds()))) return;
     this.finishModes();
   }
 
@@ -168,7 +212,8 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
     for (let i = 0; i < ids.length; i += DELETIONS_PER_REQUEST) {
       const chunk = ids.slice(i, i + DELETIONS_PER_REQUEST);
       const reply = await this.send({ deleted_entries_ids: chunk });
-      if (reply === undefined) return false;
+      if (reply === 'ended') return false;
+      if (reply === 'failed') return this.fail();
       if (reply === 'refused') return true;
       this.ctx.host.updateNrUploadsDeletedEntries(readWholeNumber(reply.data.nr_deleted_entries) ?? 0);
       const sent = new Set(chunk);
@@ -182,85 +227,117 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
   }
 
   /**
-   * Sends the changed records batch by batch, each at most once in the run. An accepted reply
-   * clears the flag of each record the user did not change meanwhile; a reply that confirms fewer
-   * records than the batch keeps the batch's flags (sent again next run), ends update mode and
-   * makes the step end as failed.
+   * Runs one send mode: passes of batches, each record at most once in the run; one read gives the
+   * batches of a pass, the next pass finds what changed meanwhile. A refused reply or one the
+   * mode cannot trust fails the step. False when the step has ended; every write-back has
+   * finished when this settles.
    */
-  private async updateMode(): Promise<boolean> {
-    this.mode = 'update';
+  private async sendMode(m: SendMode<R>): Promise<boolean> {
+    this.mode = m.mode;
+    let outcome: 'done' | 'failed' | 'ended';
+    try {
+      outcome = await this.batches(m);
+    } finally {
+      await this.writeBacks.settled();
+    }
+    if (outcome === 'failed') this.finish(false);
+    return outcome === 'done';
+  }
+
+  private async batches(m: SendMode<R>): Promise<'done' | 'failed' | 'ended'> {
     const sent = new Set<number>();
-    // One read gives the batches of a pass; the next pass finds what changed meanwhile.
     for (;;) {
-      const todo = (await this.params.store.readUpdated()).filter(
-        (r) => this.travels(r) && r.online_id > 0 && r.locally_deleted === 0 && !sent.has(r.id),
-      );
-      if (todo.length === 0) return true;
+      // The records of a batch are read again only after its write-back.
+      await this.writeBacks.settled();
+      const todo = (await m.read()).filter((r) => !sent.has(r.id));
+      if (todo.length === 0) return 'done';
       for (let i = 0; i < todo.length; i += this.uploadsPerRun) {
         const batch = todo.slice(i, i + this.uploadsPerRun);
         for (const r of batch) sent.add(r.id);
-        const reply = await this.send({ updated_entries_data: batch.map((r) => this.params.online(r, 'update')) });
-        if (reply === undefined) return false;
-        if (reply === 'refused') return this.fail();
-        const confirmed = readWholeNumber(reply.data.nr_updated_entries) ?? 0;
-        this.ctx.host.updateNrUploadsUpdatedEntries(confirmed);
-        if (confirmed < batch.length) {
-          this.unconfirmed += batch.length - confirmed;
-          return true;
-        }
-        const byKey = new Map(batch.map((r) => [r.id, r]));
-        await this.params.store.modify([...byKey.keys()], (cur, key) => {
-          const was = byKey.get(key);
-          if (!cur || !was || cur.locally_deleted !== 0 || changedSince(cur, was)) return undefined;
-          return { ...cur, locally_updated: 0 };
-        });
+        // Goes out while the write-back of the batch before runs.
+        const reply = await this.send(m.data(batch));
+        if (reply === 'ended') return 'ended';
+        if (reply === 'failed' || reply === 'refused') return 'failed';
+        const settled = m.settle(reply, batch);
+        if (settled === 'fail') return 'failed';
+        if (settled === 'end') return 'done';
+        await this.writeBacks.settled();
+        if (settled.writeBack) this.writeBacks.start(settled.writeBack);
       }
     }
   }
 
   /**
-   * Sends the records never uploaded, batch by batch, each at most once in the run. Each pair of
-   * the reply gives its record its server id, set on the record as it is now: a record changed
-   * meanwhile is marked changed, so the change goes up next run; one deleted meanwhile is kept as
-   * a deletion to send. A record the reply does not pair stays new for the next run, and the step
-   * ends as failed. A reply whose pairs cannot be trusted (see `pairsOf`) writes nothing and fails
-   * the step.
+   * Update mode: the changed records. An accepted reply clears the flag of each record the user
+   * did not change meanwhile; a reply that confirms fewer records than the batch keeps the batch's
+   * flags (sent again next run), ends update mode and makes the step end as failed.
    */
-  private async addMode(): Promise<boolean> {
-    this.mode = 'add';
-    const sent = new Set<number>();
-    // One read gives the batches of a pass; the next pass finds what was added meanwhile.
-    for (;;) {
-      const todo = (await this.params.store.readNew()).filter((r) => this.travels(r) && !sent.has(r.id));
-      if (todo.length === 0) return true;
-      for (let i = 0; i < todo.length; i += this.uploadsPerRun) {
-        const batch = todo.slice(i, i + this.uploadsPerRun);
-        for (const r of batch) sent.add(r.id);
-        const reply = await this.send({ new_entries_data: batch.map((r) => this.params.online(r, 'add')) });
-        if (reply === undefined) return false;
-        if (reply === 'refused') return this.fail();
+  private updates(): SendMode<R> {
+    return {
+      mode: 'update',
+      read: async () =>
+        (await this.params.store.readUpdated()).filter(
+          (r) => this.travels(r) && r.online_id > 0 && r.locally_deleted === 0,
+        ),
+      data: (batch) => ({ updated_entries_data: batch.map((r) => this.params.online(r, 'update')) }),
+      settle: (reply, batch) => {
+        const confirmed = readWholeNumber(reply.data.nr_updated_entries) ?? 0;
+        this.ctx.host.updateNrUploadsUpdatedEntries(confirmed);
+        if (confirmed < batch.length) {
+          this.unconfirmed += batch.length - confirmed;
+          return 'end';
+        }
+        const byKey = new Map(batch.map((r) => [r.id, r]));
+        return {
+          writeBack: () =>
+            this.params.store.modify([...byKey.keys()], (cur, key) => {
+              const was = byKey.get(key);
+              if (!cur || !was || cur.locally_deleted !== 0 || changedSince(cur, was)) return undefined;
+              return { ...cur, locally_updated: 0 };
+            }),
+        };
+      },
+    };
+  }
+
+  /**
+   * Add mode: the records never uploaded. Each pair of the reply gives its record its server id,
+   * set on the record as it is now: a record changed meanwhile is marked changed, so the change
+   * goes up next run; one deleted meanwhile is kept as a deletion to send. A record the reply does
+   * not pair stays new for the next run, and the step ends as failed. A reply whose pairs cannot
+   * be trusted (see `pairsOf`) writes nothing and fails the step.
+   */
+  private adds(): SendMode<R> {
+    return {
+      mode: 'add',
+      read: async () => (await this.params.store.readNew()).filter((r) => this.travels(r)),
+      data: (batch) => ({ new_entries_data: batch.map((r) => this.params.online(r, 'add')) }),
+      settle: (reply, batch) => {
         const pairs = pairsOf(reply, new Set(batch.map((r) => r.id)));
         if (!pairs) {
           this.ctx.log(`${this.local_storename}: an add reply repeats an id or names one not sent`, 'sync', 3);
-          return this.fail();
+          return 'fail';
         }
         this.ctx.host.updateNrUploadsNewEntries(readWholeNumber(reply.data.nr_added_entries) ?? 0);
         this.unconfirmed += batch.filter((r) => !pairs.has(r.id)).length;
         const byKey = new Map(batch.map((r) => [r.id, r]));
         const now = this.ctx.helper.timestamp_now();
-        await this.params.store.modify(
-          [...byKey.keys()].filter((k) => pairs.has(k)),
-          (cur, key) => {
-            const was = byKey.get(key);
-            const online_id = pairs.get(key);
-            if (!was || online_id === undefined) return undefined;
-            if (!cur) return { ...was, online_id, locally_updated: 0, locally_deleted: 1, modified: now };
-            if (cur.online_id !== 0) return undefined;
-            return { ...cur, online_id, locally_updated: changedSince(cur, was) ? 1 : 0 };
-          },
-        );
-      }
-    }
+        return {
+          writeBack: () =>
+            this.params.store.modify(
+              [...byKey.keys()].filter((k) => pairs.has(k)),
+              (cur, key) => {
+                const was = byKey.get(key);
+                const online_id = pairs.get(key);
+                if (!was || online_id === undefined) return undefined;
+                if (!cur) return { ...was, online_id, locally_updated: 0, locally_deleted: 1, modified: now };
+                if (cur.online_id !== 0) return undefined;
+                return { ...cur, online_id, locally_updated: changedSince(cur, was) ? 1 : 0 };
+              },
+            ),
+        };
+      },
+    };
   }
 
   /**

@@ -2,12 +2,12 @@
 // database connection: a downloaded page applied in one transaction, the reads of the upload's
 // modes, the removal of confirmed deletions and the write-back of a batch in one transaction.
 import { type AppDb, db } from '../../db/connect_db';
-import type { StoreRecords } from '../../db/records';
+import type { DiaryStoreName, StoreRecords } from '../../db/records';
 import type { Key } from '../../platform/objectstore';
 import { contentKey, type Downloaded, type ServerRecord } from '../diaryRecords';
 import type { DownloadPage, PageResult } from './SyncStepDownload';
 
-export type DiaryStoreName = 'foodlog' | 'activitylog' | 'weightlog' | 'favorit';
+export type { DiaryStoreName } from '../../db/records';
 export type DiaryRecord = StoreRecords[DiaryStoreName];
 
 export interface DiaryStore<R extends DiaryRecord> {

@@ -1,9 +1,17 @@
 // The reference downloads on the shared download frame: foods with their portion sizes, recipes,
-// activities and the search index, each also for the user's own data where there is such a step.
-// A successful step writes its own last-update key.
+// activity groups, activities and the search index, each also for the user's own data where there
+// is such a step. A successful step writes its own last-update key.
 import type { AppDb } from '../../db/connect_db';
 import { db } from '../../db/connect_db';
-import { readActivity, readFood, readList, readRecipe, readSearchindex, USER_WORD_SUFFIX } from '../referenceRecords';
+import {
+  readActivity,
+  readActivitycat,
+  readFood,
+  readList,
+  readRecipe,
+  readSearchindex,
+  USER_WORD_SUFFIX,
+} from '../referenceRecords';
 import { applyFoodPage, applyRecordPage } from './referenceStore';
 import type { StepContext } from './SyncStep';
 import { type DownloadParams, SyncStepDownload } from './SyncStepDownload';
@@ -12,6 +20,7 @@ import type { SyncTransport } from './syncTransport';
 /** Page size of the reference downloads. */
 export const REFERENCE_PAGE_SIZE = 60;
 export const ACTIVITY_PAGE_SIZE = 50;
+export const ACTIVITYGROUP_PAGE_SIZE = 50;
 
 const record = (raw: unknown): Record<string, unknown> | undefined => readList([raw], (r) => r)[0];
 
@@ -46,6 +55,27 @@ export function createRecipeDownload(ctx: StepContext, personal: boolean, conn: 
     },
     idOf: (r) => r.id,
     applyPage: (page) => applyRecordPage('recipe', page, conn),
+  });
+}
+
+/**
+ * The activity groups. The service sends its whole list whenever a group changed; the store's
+ * groups are replaced by it in one transaction after the last page (see `WholeListParams`).
+ */
+export function createActivitygroupDownload(ctx: StepContext, conn: () => AppDb = db) {
+  return new SyncStepDownload(ctx, {
+    stepname: 'activity_groups',
+    local_storename: 'activitycat',
+    request_obj: 'activity_groups',
+    lastUpdateKey: 'activitycat',
+    downloadsPerRun: ACTIVITYGROUP_PAGE_SIZE,
+    writesLastUpdate: true,
+    readRecord: (raw) => {
+      const r = record(raw);
+      return r && readActivitycat(r, ctx.helper);
+    },
+    idOf: (g) => g.id,
+    replaceAll: (groups) => conn().replaceAll('activitycat', groups),
   });
 }
 

@@ -1,27 +1,9 @@
-// The steps of a run in their fixed order. Each slot names the step, its module and the loader
-// that gives the step's factory.
-import type { StepFactory } from './SyncStep';
+// The steps of a run in their fixed order. Each slot names the step, the module the error screen
+// names when the step cannot be loaded, and its factory, loaded with the module that holds it.
+import type { StepContext, StepFactory, SyncStep } from './SyncStep';
+import type { StepName } from './syncNames';
 
-export type StepName =
-  | 'estimate_nr_entries'
-  | 'profile'
-  | 'food'
-  | 'searchindex'
-  | 'searchindex_personal'
-  | 'recipe'
-  | 'activity_groups'
-  | 'activities'
-  | 'food_logs_get'
-  | 'food_logs_send'
-  | 'activity_logs_get'
-  | 'activity_logs_send'
-  | 'weight_logs_get'
-  | 'weight_logs_send'
-  | 'favorit_get'
-  | 'favorit_send'
-  | 'appnote'
-  | 'food_personal'
-  | 'recipe_personal';
+export type { StepName } from './syncNames';
 
 export interface StepSlot {
   name: StepName;
@@ -36,98 +18,116 @@ export interface StepSlot {
   load: () => Promise<StepFactory>;
 }
 
+/** A factory from a module loaded when the run is prepared. */
+function from<M>(module: () => Promise<M>, make: (m: M, ctx: StepContext) => SyncStep): () => Promise<StepFactory> {
+  return async () => {
+    const m = await module();
+    return (ctx) => make(m, ctx);
+  };
+}
+
+const start = () => import('./SyncStepStart');
+const profile = () => import('./SyncStepProfile');
+const reference = () => import('./referenceDownload');
+const appnote = () => import('./SyncStepAppnote');
+const diary = () => import('./diarySteps');
+
 export const SYNC_STEPS: readonly StepSlot[] = [
   {
     name: 'estimate_nr_entries',
     module: 'sync_classes/SyncStepStart',
-    load: () => import('./SyncStepStart').then((m) => m.createStep),
+    load: from(start, (m, ctx) => new m.SyncStepStart(ctx)),
   },
   {
     name: 'profile',
     module: 'sync_classes/SyncStepProfile',
-    load: () => import('./SyncStepProfile').then((m) => m.createStep),
+    load: from(profile, (m, ctx) => new m.SyncStepProfile(ctx)),
   },
-  { name: 'food', module: 'sync_classes/SyncStepFood', load: () => import('./SyncStepFood').then((m) => m.createStep) },
+  {
+    name: 'food',
+    module: 'sync_classes/SyncStepFood',
+    load: from(reference, (m, ctx) => m.createFoodDownload(ctx, false)),
+  },
   {
     name: 'searchindex',
     module: 'sync_classes/SyncStepSearchindex',
-    load: () => import('./SyncStepSearchindex').then((m) => m.createStep),
+    load: from(reference, (m, ctx) => m.createSearchindexDownload(ctx, false)),
   },
   {
     name: 'searchindex_personal',
     module: 'sync_classes/SyncStepSearchindexPersonal',
-    load: () => import('./SyncStepSearchindexPersonal').then((m) => m.createStep),
+    load: from(reference, (m, ctx) => m.createSearchindexDownload(ctx, true)),
   },
   {
     name: 'recipe',
     module: 'sync_classes/SyncStepRecipe',
-    load: () => import('./SyncStepRecipe').then((m) => m.createStep),
+    load: from(reference, (m, ctx) => m.createRecipeDownload(ctx, false)),
   },
   {
     name: 'activity_groups',
     module: 'sync_classes/SyncStepActivitygroups',
-    load: () => import('./SyncStepActivitygroups').then((m) => m.createStep),
+    load: from(reference, (m, ctx) => m.createActivitygroupDownload(ctx)),
   },
   {
     name: 'activities',
     module: 'sync_classes/SyncStepActivities',
-    load: () => import('./SyncStepActivities').then((m) => m.createStep),
+    load: from(reference, (m, ctx) => m.createActivityDownload(ctx)),
   },
   {
     name: 'food_logs_get',
     module: 'sync_classes/SyncStepFoodlogsGet',
-    load: () => import('./SyncStepFoodlogsGet').then((m) => m.createStep),
+    load: from(diary, (m, ctx) => m.diaryDownload(ctx, 'foodlog')),
   },
   {
     name: 'food_logs_send',
     module: 'sync_classes/SyncStepFoodlogsSend',
-    load: () => import('./SyncStepFoodlogsSend').then((m) => m.createStep),
+    load: from(diary, (m, ctx) => m.diaryUpload(ctx, 'foodlog')),
   },
   {
     name: 'activity_logs_get',
     module: 'sync_classes/SyncStepActivitylogsGet',
-    load: () => import('./SyncStepActivitylogsGet').then((m) => m.createStep),
+    load: from(diary, (m, ctx) => m.diaryDownload(ctx, 'activitylog')),
   },
   {
     name: 'activity_logs_send',
     module: 'sync_classes/SyncStepActivitylogsSend',
-    load: () => import('./SyncStepActivitylogsSend').then((m) => m.createStep),
+    load: from(diary, (m, ctx) => m.diaryUpload(ctx, 'activitylog')),
   },
   {
     name: 'weight_logs_get',
     module: 'sync_classes/SyncStepWeightlogsGet',
-    load: () => import('./SyncStepWeightlogsGet').then((m) => m.createStep),
+    load: from(diary, (m, ctx) => m.diaryDownload(ctx, 'weightlog')),
   },
   {
     name: 'weight_logs_send',
     module: 'sync_classes/SyncStepWeightlogsSend',
-    load: () => import('./SyncStepWeightlogsSend').then((m) => m.createStep),
+    load: from(diary, (m, ctx) => m.diaryUpload(ctx, 'weightlog')),
   },
   {
     name: 'favorit_get',
     module: 'sync_classes/SyncStepFavoritGet',
-    load: () => import('./SyncStepFavoritGet').then((m) => m.createStep),
+    load: from(diary, (m, ctx) => m.diaryDownload(ctx, 'favorit')),
   },
   {
     name: 'favorit_send',
     module: 'sync_classes/SyncStepFavoritSend',
-    load: () => import('./SyncStepFavoritSend').then((m) => m.createStep),
+    load: from(diary, (m, ctx) => m.diaryUpload(ctx, 'favorit')),
   },
   {
     name: 'appnote',
     module: 'sync_classes/SyncStepAppnote',
-    load: () => import('./SyncStepAppnote').then((m) => m.createStep),
+    load: from(appnote, (m, ctx) => new m.SyncStepAppnote(ctx)),
   },
   {
     name: 'food_personal',
     module: 'sync_classes/SyncStepFoodPersonal',
     untilSucceeded: 'food_personal',
-    load: () => import('./SyncStepFoodPersonal').then((m) => m.createStep),
+    load: from(reference, (m, ctx) => m.createFoodDownload(ctx, true)),
   },
   {
     name: 'recipe_personal',
     module: 'sync_classes/SyncStepRecipePersonal',
     untilSucceeded: 'recipe_personal',
-    load: () => import('./SyncStepRecipePersonal').then((m) => m.createStep),
+    load: from(reference, (m, ctx) => m.createRecipeDownload(ctx, true)),
   },
 ];
