@@ -6,7 +6,7 @@
 // holds one twice, nothing in sync is still marked, and every entry of the user is still there.
 import { expect } from 'vitest';
 import { connect_db, setDb } from '../../src/db/connect_db';
-import type { DiaryStoreName, StoreRecords } from '../../src/db/records';
+import { CONTENT_FIELDS, type DiaryStoreName, type StoreRecords } from '../../src/db/records';
 import { SyncController } from '../../src/sync/sync_classes/SyncController';
 import type { SyncStep } from '../../src/sync/sync_classes/SyncStep';
 import { type StepName, type StepSlot, SYNC_STEPS } from '../../src/sync/sync_classes/syncSteps';
@@ -45,18 +45,11 @@ type DiaryRecord = StoreRecords[DiaryStoreName];
 /** What the user entered, told apart from every other entry by its content (see `entryKey`). */
 export type Entry = { store: DiaryStoreName; record: DiaryRecord };
 
-/** The fields that make up an entry of each diary store: two records of one entry share them. */
-const CONTENT: Record<DiaryStoreName, string[]> = {
-  foodlog: ['food_id', 'recipe_id', 'foodweight_id', 'amount', 'time'],
-  activitylog: ['activity_id', 'time', 'duration'],
-  weightlog: ['time', 'weight'],
-  favorit: ['food_id', 'recipe_id'],
-};
-
-/** The content of a local diary record (or, with `server`, of the service's form of it). */
+/** The content of a local diary record (or, with `server`, of the service's form of it): the fields
+ *  that make up an entry of its store, which two records of one entry share. */
 function entryKey(store: DiaryStoreName, r: Record<string, unknown>, server = false): string {
   const value = (f: string) => r[server && f === 'time' ? 'date' : f] ?? 0;
-  return `${store}:${CONTENT[store].map((f) => `${f}=${String(value(f) || 0)}`).join(',')}`;
+  return `${store}:${CONTENT_FIELDS[store].map((f) => `${f}=${String(value(f) || 0)}`).join(',')}`;
 }
 
 export interface RunHooks {

@@ -4,6 +4,7 @@
 // record, and how it applies a page to its store, or, for a data set the service sends whole,
 // how it replaces the store's records by the gathered pages.
 import type { StoreName } from '../../db/records';
+import { DATA_ACCEPTED, isAccepted } from '../../platform/replyStatus';
 import { readServerTime, readSyncReply, readWholeNumber, type SyncReply } from '../syncReply';
 import { lastUpdateFrom } from './SyncHelper';
 import type { SyncRequest } from './SyncRequest';
@@ -11,7 +12,6 @@ import { type StepContext, SyncStepBase } from './SyncStep';
 import type { LastUpdateKey, RequestObj, RequestType, StepName } from './syncNames';
 
 /** Statuses a download accepts; "NO_UPDATE" ends the step at once. */
-const ACCEPTED = new Set(['OK', 'UPDATE', 'NO_UPDATE']);
 
 /**
  * Pages a download asks for at most, whatever the service says: 10,000 pages hold far more than a
@@ -171,7 +171,7 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       if (outcome.kind === 'dropped') return;
       if (outcome.kind === 'failed') return this.finish(false);
       const reply = readSyncReply(outcome.reply);
-      if (!reply || !ACCEPTED.has(reply.status_code)) return this.finish(false);
+      if (!reply || !isAccepted(DATA_ACCEPTED, reply.status_code)) return this.finish(false);
       if (this.earnedKey === undefined) this.earnedKey = lastUpdateFrom(readServerTime(reply), startedAt);
       const page = this.readPage(reply);
       const size = page.deleted.length + page.updated.length + page.created.length;

@@ -1,11 +1,11 @@
 // Second step of every run: fetches the user record and stores it whole as `user_info`, from which
 // the energy need is computed.
+
+import { KEY_USER_INFO } from '../../common/userInfo';
+import { isAccepted, PROFILE_ACCEPTED } from '../../platform/replyStatus';
 import { readSyncReply, readUserRecord } from '../syncReply';
 import type { SyncRequestDescription } from './SyncRequest';
 import { type StepContext, SyncStepBase } from './SyncStep';
-
-export const USER_INFO_KEY = 'user_info';
-const ACCEPTED = new Set(['SUCCESS', 'OK', 'UPDATE', 'NO_UPDATE']);
 
 export class SyncStepProfile extends SyncStepBase {
   readonly stepname = 'profile';
@@ -24,12 +24,12 @@ export class SyncStepProfile extends SyncStepBase {
     const outcome = await this.requests.send(this.request);
     if (outcome.kind === 'dropped') return;
     const reply = outcome.kind === 'reply' ? readSyncReply(outcome.reply) : undefined;
-    const user = reply && ACCEPTED.has(reply.status_code) ? readUserRecord(reply) : undefined;
+    const user = reply && isAccepted(PROFILE_ACCEPTED, reply.status_code) ? readUserRecord(reply) : undefined;
     if (!user) {
       this.setStepFailed();
       return;
     }
-    this.ctx.lc.save(USER_INFO_KEY, JSON.stringify(user));
+    this.ctx.lc.save(KEY_USER_INFO, JSON.stringify(user));
     this.setStepDone(true);
   }
 }

@@ -10,13 +10,12 @@
 // stored. A write-back that fails fails the step, once the request then out has come back.
 import type { DiaryStoreName } from '../../db/records';
 import type { Params } from '../../platform/query';
+import { DATA_ACCEPTED, isAccepted } from '../../platform/replyStatus';
 import { readSyncReply, readWholeNumber, type SyncReply } from '../syncReply';
 import type { DiaryRecord, DiaryStore } from './diaryStore';
 import type { SyncRequest } from './SyncRequest';
 import { type StepContext, SyncStepBase } from './SyncStep';
 import type { LastUpdateKey, RequestObj, StepName } from './syncNames';
-
-const ACCEPTED = new Set(['OK', 'UPDATE', 'NO_UPDATE']);
 
 /** Deletions per request, so that a long list never exceeds the length of an address. */
 export const DELETIONS_PER_REQUEST = 50;
@@ -190,7 +189,7 @@ export class SyncStepUpload<R extends DiaryRecord> extends SyncStepBase {
     if (outcome.kind === 'dropped') return 'ended';
     if (outcome.kind === 'failed') return 'failed';
     const reply = readSyncReply(outcome.reply);
-    return reply && ACCEPTED.has(reply.status_code) ? reply : 'refused';
+    return reply && isAccepted(DATA_ACCEPTED, reply.status_code) ? reply : 'refused';
   }
 
   protected async run(): Promise<void> {

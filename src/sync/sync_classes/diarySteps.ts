@@ -63,7 +63,7 @@ export function rebuildLoggedBefore(): void {
   if (stores.foodlog) void stores.foodlog.getFastList();
 }
 
-export const DIARY_STORES: { [S in DiaryStoreName]: DiaryStoreSteps<S> } = {
+export const DIARY_STEP_ROWS: { [S in DiaryStoreName]: DiaryStoreSteps<S> } = {
   // Food log: changes and new entries three a request; the "logged before" lists follow a change.
   foodlog: {
     download: 'food_logs_get',
@@ -129,7 +129,7 @@ export interface DiaryStepOptions<S extends DiaryStoreName> {
 }
 
 export function diaryDownload<S extends DiaryStoreName>(ctx: StepContext, name: S, opts: DiaryStepOptions<S> = {}) {
-  const t: DiaryStoreSteps<S> = DIARY_STORES[name];
+  const t: DiaryStoreSteps<S> = DIARY_STEP_ROWS[name];
   const store = opts.store ?? diaryStore(name);
   const afterChange = opts.afterChange ?? t.afterChange;
   const afterEnd = t.afterEnd;
@@ -155,7 +155,7 @@ export function diaryDownload<S extends DiaryStoreName>(ctx: StepContext, name: 
 }
 
 export function diaryUpload<S extends DiaryStoreName>(ctx: StepContext, name: S, opts: DiaryStepOptions<S> = {}) {
-  const t: DiaryStoreSteps<S> = DIARY_STORES[name];
+  const t: DiaryStoreSteps<S> = DIARY_STEP_ROWS[name];
   const ownKey = t.uploadKey ?? t.downloadKey;
   return new SyncStepUpload(ctx, {
     stepname: t.upload,
