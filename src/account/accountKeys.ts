@@ -50,6 +50,12 @@ function maskJsonText(text: string): string {
   return text;
 }
 
+/** The name of a document node (element, text...), told by its fields, or undefined for others. */
+function nodeNameOf(v: object): string | undefined {
+  const n = v as { nodeType?: unknown; nodeName?: unknown };
+  return typeof n.nodeType === 'number' && typeof n.nodeName === 'string' ? n.nodeName : undefined;
+}
+
 /** A record or list with every secret field and key replaced by asterisks, also inside texts that
  *  hold JSON (a copy; cycles and DOM nodes are named, functions left out). */
 export function maskSecrets(value: unknown): unknown {
@@ -57,7 +63,8 @@ export function maskSecrets(value: unknown): unknown {
   const walk = (v: unknown, depth: number): unknown => {
     if (typeof v === 'string') return maskJsonText(v);
     if (v === null || typeof v !== 'object') return typeof v === 'function' ? undefined : v;
-    if (typeof Node !== 'undefined' && v instanceof Node) return `[${v.nodeName}]`;
+    const nodeName = nodeNameOf(v);
+    if (nodeName !== undefined) return `[${nodeName}]`;
     if (seen.has(v)) return '[zirkulär]';
     if (depth > 8) return '[…]';
     seen.add(v);

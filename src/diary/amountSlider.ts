@@ -4,6 +4,7 @@
 // slider's maximum too: the slider then stops at its end while the kcal and the saved amount
 // follow the field. What the field shows is always the amount in use (with a decimal comma).
 import { off, on } from '../platform/dom';
+import { roundTo, toSliderValue, typedAmount } from './amountValues';
 import { formatNumber, parseDecimal } from './display';
 
 export interface AmountSliderOptions {
@@ -21,34 +22,6 @@ export interface AmountSliderOptions {
   onChange(value: number): void;
   /** whether the field holds a usable number; false while it holds text that is none */
   onValidity?(valid: boolean): void;
-}
-
-/** A slid value put to the slider's step and range. */
-export function toSliderValue(v: number, min: number, max: number, step: number): number {
-  const stepped = Math.round((v - min) / step) * step + min;
-  return Math.min(max, Math.max(min, Number(stepped.toPrecision(12))));
-}
-
-/** Number of decimals a typed number was written with ("1,25" has 2, "3" and "3," none). */
-function typedDecimals(typed: string): number {
-  const m = /[.,](\d*)\s*$/.exec(typed);
-  return m ? m[1].length : 0;
-}
-
-/**
- * A typed amount: the number as typed when it has at most `decimals` decimals and is not below
- * `min`; undefined for anything else ("1a", "1,255" with 2 decimals allowed, an empty field).
- */
-export function typedAmount(typed: string, min: number, decimals: number): number | undefined {
-  const n = parseDecimal(typed);
-  if (n === undefined || n < min || typedDecimals(typed) > decimals) return undefined;
-  return n;
-}
-
-/** A typed number put to the allowed decimals, for the field left with too many of them. */
-function roundTo(n: number, decimals: number): number {
-  const f = 10 ** decimals;
-  return Math.round(Number((n * f).toPrecision(12))) / f;
 }
 
 export class AmountSlider {

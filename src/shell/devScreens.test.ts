@@ -102,6 +102,11 @@ describe('values and secrets', () => {
     expect(out).not.toContain('pw-im-text');
     expect(out).toContain(MASK);
   });
+
+  it('names a document node in an object dump instead of walking it', () => {
+    const el = document.createElement('div');
+    expect(maskSecrets({ el, list: [document.createTextNode('x')] })).toEqual({ el: '[DIV]', list: ['[#text]'] });
+  });
 });
 
 describe('debug screen', () => {
