@@ -1,10 +1,10 @@
 // Entry of the screen document.
 import { themeOf } from './common/theme';
 import './shell/boot';
-import { installNewsBox } from './db/appnoteBox';
 import { connect_db } from './db/connect_db';
 import { createStores, stores } from './db/stores';
 import { reinstallIfEvicted } from './install/evicted';
+import { installNewsBox } from './shell/appnoteBox';
 import {
   getApiKey,
   getDeviceId,
@@ -14,8 +14,8 @@ import {
   stopAutoSync,
 } from './shell/deviceServices';
 import { startApp } from './shell/start';
-import { installSyncDisplay } from './sync/syncDisplay';
 import { configureSync, isSyncRunning, startSync } from './sync/syncStart';
+import { installSyncDisplay } from './sync/ui/syncDisplay';
 
 installNewsBox();
 

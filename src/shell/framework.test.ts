@@ -2,12 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fadeCircle } from '../common/fadeCircle';
 import type { StoreKey } from '../common/keys';
 import { sliders } from '../common/sliders';
 import { boundCount } from '../platform/dom';
 import type { ModuleLoaders } from '../platform/modules';
 import { setupAutoSync, stopAutoSync } from './deviceServices';
+import { fadeCircle } from './fadeCircle';
 import { moduleLoaders } from './moduleMap';
 import { type app, createApp, type StartupServices } from './quorin_main';
 import { registry, SCREEN_IDS } from './registry';

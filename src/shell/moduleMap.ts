@@ -3,10 +3,10 @@
 // screen is part of the main bundle, so showing an error never depends on loading another file; so
 // are the slide fader and the progress bar, which the background synchronisation's footer uses.
 
-import * as fadeCircle from '../common/fadeCircle';
 import { SEED_STORES, type SeedStoreName } from '../db/records';
 import type { ModuleLoaders } from '../platform/modules';
 import * as progressbar from '../platform/progressbar';
+import * as fadeCircle from './fadeCircle';
 import * as page_error from './page_error';
 
 /** One loader with nine names: "installdata/install_data_" and the store, each loading that store's seed. */
@@ -34,29 +34,29 @@ export const moduleLoaders = {
   fadeCircle: async () => fadeCircle,
   progressbar: async () => progressbar,
   // reference data and installation
-  page_update: () => import('../install/page_update'),
-  page_welcome_setup_db: () => import('../install/page_welcome_setup_db'),
+  page_update: () => import('../install/ui/page_update'),
+  page_welcome_setup_db: () => import('../install/ui/page_welcome_setup_db'),
   ...seedModules(),
   // accounts and profile
-  page_welcome: () => import('../account/page_welcome'),
-  page_welcome_select_profile_type: () => import('../account/page_welcome_select_profile_type'),
-  page_welcome_create_demo_user: () => import('../account/page_welcome_create_demo_user'),
-  page_welcome_register: () => import('../account/page_welcome_register'),
-  page_welcome_user_and_device: () => import('../account/page_welcome_user_and_device'),
-  page_welcome_update_user_infos: () => import('../account/page_welcome_update_user_infos'),
-  page_welcome_body_data: () => import('../account/page_welcome_body_data'),
+  page_welcome: () => import('../account/ui/page_welcome'),
+  page_welcome_select_profile_type: () => import('../account/ui/page_welcome_select_profile_type'),
+  page_welcome_create_demo_user: () => import('../account/ui/page_welcome_create_demo_user'),
+  page_welcome_register: () => import('../account/ui/page_welcome_register'),
+  page_welcome_user_and_device: () => import('../account/ui/page_welcome_user_and_device'),
+  page_welcome_update_user_infos: () => import('../account/ui/page_welcome_update_user_infos'),
+  page_welcome_body_data: () => import('../account/ui/page_welcome_body_data'),
   // synchronisation
-  page_synchronisation: () => import('../sync/page_synchronisation'),
+  page_synchronisation: () => import('../sync/ui/page_synchronisation'),
   // diary
-  page_diary: () => import('../diary/page_diary'),
+  page_diary: () => import('../diary/ui/page_diary'),
   DiaryWeekCollector: () => import('../diary/DiaryWeekCollector'),
-  page_add_foodlog: () => import('../diary/page_add_foodlog'),
-  page_weeks: () => import('../diary/page_weeks'),
-  'plugins/qz_timeselect': () => import('../diary/plugins/qz_timeselect'),
-  page_add_activitylog: () => import('../diary/page_add_activitylog'),
-  page_create_food: () => import('../diary/page_create_food'),
-  page_favoriten: () => import('../diary/page_favoriten'),
-  page_food_search: () => import('../diary/page_food_search'),
-  page_food_display: () => import('../diary/page_food_display'),
-  page_recipe_display: () => import('../diary/page_recipe_display'),
+  page_add_foodlog: () => import('../diary/ui/page_add_foodlog'),
+  page_weeks: () => import('../diary/ui/page_weeks'),
+  'plugins/qz_timeselect': () => import('../diary/ui/plugins/qz_timeselect'),
+  page_add_activitylog: () => import('../diary/ui/page_add_activitylog'),
+  page_create_food: () => import('../diary/ui/page_create_food'),
+  page_favoriten: () => import('../diary/ui/page_favoriten'),
+  page_food_search: () => import('../diary/ui/page_food_search'),
+  page_food_display: () => import('../diary/ui/page_food_display'),
+  page_recipe_display: () => import('../diary/ui/page_recipe_display'),
 } satisfies ModuleLoaders;

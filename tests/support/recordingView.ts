@@ -1,7 +1,7 @@
 // Test support: a sync view that records what the run asked it to show.
-import type { SyncView } from '../../src/sync/syncView';
+import type { SyncDisplayPort } from '../../src/sync/syncDisplayPort';
 
-export type RecordingView = SyncView & { calls: [string, ...unknown[]][]; ops(): string[] };
+export type RecordingView = SyncDisplayPort & { calls: [string, ...unknown[]][]; ops(): string[] };
 
 export function recordingView(): RecordingView {
   const calls: [string, ...unknown[]][] = [];

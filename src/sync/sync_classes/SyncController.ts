@@ -4,8 +4,8 @@
 // view; it touches no document itself.
 import type { ShellApi } from '../../common/shellApi';
 import { browserLocks, exclusiveLock, type ReleaseLock, type TryLock } from '../../platform/webLock';
+import { type SyncDisplayPort, silentDisplay, type TotalCell } from '../syncDisplayPort';
 import { MAX_FAILED_STEPS, PROGRESS_THRESHOLD, progressPercent, remainingTimeText, resultText } from '../syncProgress';
-import { type SyncView, silentView, type TotalCell } from '../syncView';
 import { RunState } from './runState';
 import type { SyncHelper } from './SyncHelper';
 import type { SyncRequestEnv } from './SyncRequest';
@@ -44,7 +44,7 @@ export interface SyncControllerDeps {
   helper: SyncHelper;
   stores: SyncStores;
   transport?: SyncTransport;
-  view?: SyncView;
+  view?: SyncDisplayPort;
   steps?: readonly StepSlot[];
   /** Unix seconds. */
   now?(): number;
@@ -107,14 +107,14 @@ export class SyncController implements StepHost {
   private releaseLock: ReleaseLock | undefined;
 
   private readonly deps: SyncControllerDeps;
-  private readonly view: SyncView;
+  private readonly view: SyncDisplayPort;
   private readonly slots: readonly StepSlot[];
   private readonly factories = new Map<StepName, StepFactory>();
   private resolveFinished!: () => void;
 
   constructor(deps: SyncControllerDeps) {
     this.deps = deps;
-    this.view = deps.view ?? silentView;
+    this.view = deps.view ?? silentDisplay;
     const { shell } = deps;
     const deviceId = shell.getDeviceId();
     const apiKey = shell.getApiKey();
