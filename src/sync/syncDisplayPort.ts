@@ -1,6 +1,6 @@
 // What a run shows, as the controller asks for it: the sync screen's totals, animation, progress
 // and result, and the footer bar with its slides. The screen and the footer implement it; a run
-// without a display (tests, a build without screens) uses the silent view.
+// without a display (tests, a build without screens) uses the silent display.
 
 /** The cells of the totals table, by the counter that writes them. */
 export type TotalCell =
