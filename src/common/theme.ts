@@ -1,5 +1,5 @@
 // The stored theme ("theme"): "a" or "b"; anything else, and no stored value, counts as "b".
-import type { Theme } from '../platform/screens';
+import type { Theme } from '../platform/themeName';
 import type { KeyValueStore } from './keys';
 
 export function themeOf(lc: Pick<KeyValueStore, 'read'>): Theme {

@@ -3,7 +3,9 @@
 // the disabled (inert) state and the two themes.
 import { data, removeData } from './dom';
 
-export type Theme = 'a' | 'b';
+import type { Theme } from './themeName';
+
+export type { Theme };
 export type BeforeShow = (left: string | undefined, shown: string) => void;
 
 const SLIDE_MS = 250;
