@@ -108,8 +108,14 @@ export async function run(): Promise<void> {
     name,
     at: new Map([...results].map(([rate, r]) => [rate, { ms: value(r), goal: goals.get(rate) ?? Number.NaN }])),
   });
-  const p95 = (xs: number[]) => percentile([...xs].sort((a, b) => a - b), 95);
-  printFigure(figure('food search, Enter -> first painted result rows, p95 of all lists', GOALS.settled, (r) => p95(r.settled)));
+  const p95 = (xs: number[]) =>
+    percentile(
+      [...xs].sort((a, b) => a - b),
+      95,
+    );
+  printFigure(
+    figure('food search, Enter -> first painted result rows, p95 of all lists', GOALS.settled, (r) => p95(r.settled)),
+  );
   printFigure(
     figure('food search, Enter right after the screen opens, slowest of the starts', GOALS.atOnce, (r) =>
       Math.max(...r.atOnce),

@@ -4,6 +4,7 @@ import { installNewsBox } from './db/appnoteBox';
 import { connect_db } from './db/connect_db';
 import { createStores, stores } from './db/stores';
 import { reinstallIfEvicted } from './install/evicted';
+import { whenIdle } from './platform/idle';
 import { getApiKey, getDeviceId, setBgSyncRunner, setupAutoSync, startBgSync } from './shell/deviceServices';
 import { startApp } from './shell/start';
 import { installSyncDisplay } from './sync/syncDisplay';
@@ -26,7 +27,11 @@ const app = startApp({
   getDeviceId,
   getApiKey,
   afterRouting(app, routed) {
-    void reinstallIfEvicted(app, routed);
+    void reinstallIfEvicted(app, routed).then((installing) => {
+      // the search's data goes into memory while the home screen is looked at, so that a search
+      // typed soon after finds it there
+      if (!installing && routed === undefined) whenIdle(() => void stores.searchindex.warmUp());
+    });
   },
 });
 

@@ -433,6 +433,12 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
 
   /** Records in key order (or descending), optionally only those whose text key has a prefix; capped. */
   list<S extends keyof M & string>(store: S, opts: ListOptions = {}): Promise<M[S][]> {
+    const m = this.mirrors.get(store);
+    if (m?.ready && opts.prefix !== undefined && !opts.reverse) {
+      const n = opts.limit ?? DEFAULT_LIMIT;
+      const limit = Number.isFinite(n) ? Math.max(0, Math.floor(n)) : Number.POSITIVE_INFINITY;
+      return Promise.resolve(m.withPrefix(String(opts.prefix), limit) as M[S][]);
+    }
     return this.run(() => {
       const { table } = this.store(store);
       let c: Collection<M[S], any> =
