@@ -132,6 +132,9 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   private readonly dexie: Dexie;
   private readonly info = new Map<string, StoreInfo>();
   private readonly mirrors = new Map<string, StoreMirror>();
+  /** requests started through `run` and not yet settled */
+  private underWay = 0;
+  private readonly whenNoneUnderWay: (() => void)[] = [];
 
   constructor(name: string, schema: DbSchema, options: OpenOptions = {}) {
     this.name = name;
@@ -180,11 +183,18 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   warm<S extends keyof M & string>(store: S): Promise<void> {
     const m = this.mirrors.get(store);
     if (!m) return Promise.resolve();
-    return m.load(() => this.run(() => this.readAllInChunks(store)));
+    return m.load(() => this.ready.then(() => this.readAllInChunks(store)));
+  }
+
+  /** Resolves once no other request of this connection is under way (at once when none is). */
+  private othersDone(): Promise<void> {
+    if (this.underWay === 0) return Promise.resolve();
+    return new Promise((resolve) => this.whenNoneUnderWay.push(resolve));
   }
 
   /** Every record in key order, read in chunks with a pause between them, so that the screen
-   *  stays responsive while a large store is read. */
+   *  stays responsive while a large store is read; the next chunk waits while other requests of
+   *  the connection are under way, so that a read the screen waits for is never queued behind it. */
   private async readAllInChunks<S extends keyof M & string>(store: S): Promise<AnyRecord[]> {
     const { table, info } = this.store(store);
     const kp = info.schema.keyPath;
@@ -197,6 +207,7 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
       if (chunk.length < WARM_CHUNK) return out;
       last = chunk[chunk.length - 1][kp] as IndexableType;
       await new Promise((resolve) => setTimeout(resolve, 0));
+      await this.othersDone();
     }
   }
 
@@ -247,7 +258,11 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   }
 
   private run<T>(fn: () => Promise<T> | T): Promise<T> {
-    return this.ready.then(fn);
+    this.underWay++;
+    return this.ready.then(fn).finally(() => {
+      if (--this.underWay > 0) return;
+      for (const resolve of this.whenNoneUnderWay.splice(0)) resolve();
+    });
   }
 
   /** Puts one record (replacing one with the same key); resolves with its key. */

@@ -46,7 +46,8 @@ export class StoreMirror {
         const map = new Map<unknown, AnyRecord>();
         for (const r of recs) map.set(r[this.keyPath], r);
         this.records = map;
-        this.textKeys = undefined;
+        // the key order is made now, while the page is idle, not at the first search
+        this.textKeys = textKeysOf(map);
       })
       .catch(() => undefined)
       .finally(() => {
@@ -76,11 +77,7 @@ export class StoreMirror {
   withPrefix(prefix: string, limit: number): AnyRecord[] {
     const records = this.records;
     if (!records || limit <= 0) return [];
-    if (!this.textKeys) {
-      const keys: string[] = [];
-      for (const k of records.keys()) if (typeof k === 'string') keys.push(k);
-      this.textKeys = keys.sort();
-    }
+    if (!this.textKeys) this.textKeys = textKeysOf(records);
     const keys = this.textKeys;
     // the first key not below the prefix
     let lo = 0;
@@ -117,6 +114,13 @@ export class StoreMirror {
       this.writes--;
     }
   }
+}
+
+/** The text keys of the records, in the database's order of text keys. */
+function textKeysOf(records: Map<unknown, AnyRecord>): string[] {
+  const keys: string[] = [];
+  for (const k of records.keys()) if (typeof k === 'string') keys.push(k);
+  return keys.sort();
 }
 
 /** The stored form of a put record, as the copy keeps it. */

@@ -113,14 +113,12 @@ export class Searchindex extends Masterclass_db_obj<'searchindex'> {
   }
 
   /** Loads the word index, the foods and the recipes into memory for the searches to come (once
-   *  per run; later calls resolve at once), the index first, as every word reads it. Until a store
-   *  has been loaded, searches read it from the database; it never fails. The app starts it when it
-   *  is idle after the home screen shows, and the first search of a run when it has called back. */
+   *  per run; later calls resolve at once). Until a store has been loaded, searches read it from the
+   *  database; it never fails. The app starts it when it is idle after the home screen shows, and
+   *  the first search of a run when it has called back. */
   warmUp(): Promise<void> {
     const conn = db();
-    return conn
-      .warm('searchindex')
-      .then(() => Promise.all([conn.warm('food'), conn.warm('recipe')]).then(() => undefined));
+    return Promise.all([conn.warm('searchindex'), conn.warm('food'), conn.warm('recipe')]).then(() => undefined);
   }
 
   /** Whether the result belongs to the search started last. */
