@@ -88,18 +88,21 @@ export function atRest(selector: string): string {
 /** One figure of the table: its value at each rate, with the goal and the ratio value / goal. */
 export interface Figure {
   name: string;
-  /** by CPU rate: the value in ms, and the goal in ms */
-  at: Map<number, { ms: number; goal: number }>;
+  /** by CPU rate: the value and its goal (at most) */
+  at: Map<number, { value: number; goal: number }>;
+  /** "ms" (default), or "x" for a figure that is itself a ratio */
+  unit?: 'ms' | 'x';
 }
 
 /** Prints a figure as one line per rate: value, goal, ratio, and whether it is met. */
 export function printFigure(f: Figure): void {
+  const unit = f.unit ?? 'ms';
+  const fmt = (v: number) => (unit === 'ms' ? `${v.toFixed(1).padStart(7)} ms` : `${v.toFixed(2).padStart(7)} x `);
   console.log(`  ${f.name}`);
-  for (const [rate, { ms, goal }] of f.at) {
-    const ratio = ms / goal;
+  for (const [rate, { value, goal }] of f.at) {
+    const ratio = value / goal;
     console.log(
-      `    ${rate}x CPU: ${ms.toFixed(1).padStart(7)} ms   goal <= ${String(goal).padStart(3)} ms   ` +
-        `ratio ${ratio.toFixed(2)}   ${ratio <= 1 ? 'met' : 'missed'}`,
+      `    ${rate}x CPU: ${fmt(value)}   goal <= ${fmt(goal).trim()}   ratio ${ratio.toFixed(2)}   ${ratio <= 1 ? 'met' : 'missed'}`,
     );
   }
 }

@@ -106,7 +106,7 @@ export async function run(): Promise<void> {
   }
   const figure = (name: string, goals: Map<number, number>, value: (r: RateResult) => number): Figure => ({
     name,
-    at: new Map([...results].map(([rate, r]) => [rate, { ms: value(r), goal: goals.get(rate) ?? Number.NaN }])),
+    at: new Map([...results].map(([rate, r]) => [rate, { value: value(r), goal: goals.get(rate) ?? Number.NaN }])),
   });
   const p95 = (xs: number[]) =>
     percentile(
