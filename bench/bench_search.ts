@@ -34,7 +34,7 @@ export interface SearchBenchResult {
   source: 'seed' | 'stand-in';
   counts: { searchindex: number; food: number; recipe: number };
   rows: SearchBenchRow[];
-  /** time to load the foods and recipes into memory, before the measured runs */
+  /** time to load the word index, the foods and the recipes into memory, before the measured runs */
   warm_ms: number;
   /** the first search, started before that load, with the stores read from the database */
   cold: SearchBenchRow;

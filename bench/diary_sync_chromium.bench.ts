@@ -1,11 +1,13 @@
-// A food-log synchronisation against the stand-in in headless Chromium (IndexedDB on disk): 1,000
-// entries made on the device go up, then 1,000 entries of another device come down. Printed: the
-// requests of each run, the time per request, the measured round trip of one plain request, the
-// goal (a run within 2 x (requests x round trip)), and the run against requests x round trip plus
-// the time of its store transactions (below 1 where transactions overlap requests).
+// A food-log synchronisation against the stand-in in headless Chromium (IndexedDB on disk), at full
+// CPU speed and slowed down four times as on a phone: 1,000 entries made on the device go up, then
+// 1,000 entries of another device come down. Printed: the requests of each run, the time per
+// request, the measured round trip of one plain request, the time spent in the store's
+// transactions of the run, and the ratio of the run's time to requests x round trip + that time
+// (goal: at most 1.2 for the way up).
 import { startStandIn } from '../server/standin';
 import { callServiceAsync } from '../src/platform/service';
 import { withBrowserPage } from './browser';
+import { CPU_RATES, printFigure } from './builtApp';
 import type { DeviceSetup, SyncRunFigures } from './diary_sync_page';
 
 const N = 1000;
@@ -28,13 +30,22 @@ async function register(url: string, deviceId: string): Promise<{ device_id: str
   return reply.data.UserDevice;
 }
 
-export async function run(): Promise<void> {
+/** Goal of the ratio run time / (requests x round trip + time in the store's transactions). */
+const RATIO_GOAL = 1.2;
+
+interface RateFigures {
+  rtt: number;
+  up: SyncRunFigures;
+  down: SyncRunFigures;
+}
+
+async function measure(cpuRate: number): Promise<RateFigures | undefined> {
   const standIn = await startStandIn({ port: 0, host: '127.0.0.1' });
   try {
     const creds = await register(standIn.url, '4711000777');
     const windowStart = Math.floor(Date.now() / 1000) - 20 * 86400;
     const setup: DeviceSetup = { url: standIn.url, ...creds, windowStart };
-    const result = await withBrowserPage(async (page) => {
+    return await withBrowserPage(async (page) => {
       const mod = `import('/bench/diary_sync_page.ts')`;
       await page.evaluate(`${mod}.then((m) => m.setUpDevice(${JSON.stringify(setup)}, ${N}))`);
       const rtt = await page.evaluate<number>(`${mod}.then((m) => m.roundTrip(${JSON.stringify(setup)}, 30))`);
@@ -65,23 +76,37 @@ export async function run(): Promise<void> {
       );
       const down = await page.evaluate<SyncRunFigures>(`${mod}.then((m) => m.runSync())`);
       return { rtt, up, down };
-    });
-    if (!result) return;
-    const { rtt, up, down } = result;
-    console.log(`diary sync (Chromium, IndexedDB on disk, stand-in on 127.0.0.1): round trip ${rtt.toFixed(2)} ms`);
-    const line = (name: string, r: SyncRunFigures) => {
-      const goal = 2 * r.requests * rtt;
-      console.log(
-        `  ${name}: ${r.requests} requests in ${r.ms.toFixed(0)} ms, ${(r.ms / r.requests).toFixed(2)} ms per request; ` +
-          `goal <= ${goal.toFixed(0)} ms (2 x requests x round trip): ${r.ms <= goal ? 'met' : 'missed'} ` +
-          `(ratio ${(r.ms / (r.requests * rtt)).toFixed(2)}); ${r.dbMs.toFixed(0)} ms in the store's transactions, ` +
-          `ratio ${(r.ms / (r.requests * rtt + r.dbMs)).toFixed(2)} against requests x round trip + transactions; ` +
-          `${r.records} entries, ${r.uploaded} with a server id, ${r.errors} failed steps`,
-      );
-    };
-    line(`${N} entries up`, up);
-    line(`${N} entries down`, down);
+    }, cpuRate);
   } finally {
     await standIn.close();
   }
+}
+
+export async function run(): Promise<void> {
+  const results = new Map<number, RateFigures>();
+  for (const rate of CPU_RATES) {
+    const r = await measure(rate);
+    if (!r) return;
+    results.set(rate, r);
+  }
+  console.log('diary sync (Chromium, IndexedDB on disk, stand-in on 127.0.0.1):');
+  const bound = (r: SyncRunFigures, rtt: number) => r.requests * rtt + r.dbMs;
+  for (const [rate, { rtt, up, down }] of results) {
+    console.log(`  ${rate}x CPU: round trip ${rtt.toFixed(2)} ms`);
+    for (const [name, r] of [
+      [`${N} entries up`, up],
+      [`${N} entries down`, down],
+    ] as const) {
+      console.log(
+        `    ${name}: ${r.requests} requests in ${r.ms.toFixed(0)} ms, ${(r.ms / r.requests).toFixed(2)} ms per request; ` +
+          `${r.dbMs.toFixed(0)} ms of it in the store's transactions; requests x round trip + that ${bound(r, rtt).toFixed(0)} ms, ` +
+          `ratio ${(r.ms / bound(r, rtt)).toFixed(2)}; ${r.records} entries, ${r.uploaded} with a server id, ${r.errors} failed steps`,
+      );
+    }
+  }
+  printFigure({
+    name: `sync, ${N} entries up, x (requests x round trip + time in the store's transactions)`,
+    unit: 'x',
+    at: new Map([...results].map(([rate, { rtt, up }]) => [rate, { value: up.ms / bound(up, rtt), goal: RATIO_GOAL }])),
+  });
 }

@@ -22,7 +22,7 @@ export function printSearchBench(label: string, r: SearchBenchResult): void {
   );
   console.log(
     `  first search ${JSON.stringify(r.cold.words)} before the load into memory: ${r.cold.p95_ms.toFixed(1)} ms; ` +
-      `load of foods and recipes into memory: ${r.warm_ms.toFixed(0)} ms`,
+      `load of the word index, foods and recipes into memory: ${r.warm_ms.toFixed(0)} ms`,
   );
   for (const row of r.rows) {
     const n = row.words.length;

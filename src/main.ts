@@ -4,6 +4,7 @@ import './shell/boot';
 import { connect_db } from './db/connect_db';
 import { createStores, stores } from './db/stores';
 import { reinstallIfEvicted } from './install/evicted';
+import { whenIdle } from './platform/idle';
 import { installNewsBox } from './shell/appnoteBox';
 import {
   getApiKey,
@@ -35,7 +36,11 @@ const app = startApp({
   getDeviceId,
   getApiKey,
   afterRouting(app, routed) {
-    void reinstallIfEvicted(app, routed);
+    void reinstallIfEvicted(app, routed).then((installing) => {
+      // the search's data goes into memory while the home screen is looked at, so that a search
+      // typed soon after finds it there
+      if (!installing && routed === undefined) whenIdle(() => void stores.searchindex.warmUp());
+    });
   },
 });
 

@@ -9,9 +9,10 @@ export type AppDb = ObjectStoreDb<StoreRecords>;
 
 let current: AppDb | undefined;
 
-/** Stores that the search reads by the hundred and that only the installer and the synchronisation
- *  change: once warmed (`warm`), their reads by key are answered from memory. */
-export const MIRRORED_STORES = ['food', 'recipe'];
+/** Stores that the search reads on every search and that only the installer and the synchronisation
+ *  change: once warmed (`warm`), their reads by key, and the word index's lists by prefix, are
+ *  answered from memory. */
+export const MIRRORED_STORES = ['searchindex', 'food', 'recipe'];
 
 const FAIL_TITLE = 'Datenbankfehler';
 const FAIL_TEXT =

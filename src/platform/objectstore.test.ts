@@ -427,6 +427,48 @@ describe('store kept in memory', () => {
     await expect(d.warm('word')).resolves.toBeUndefined();
   });
 
+  const wordWrites: [string, (d: ObjectStoreDb) => Promise<unknown>][] = [
+    ['nothing', async () => undefined],
+    ['put of a new key', (d) => d.put('word', { id: 'abb', online_id: 9 })],
+    [
+      'putMany',
+      (d) =>
+        d.putMany('word', [
+          { id: 'a', online_id: 1 },
+          { id: 'abc', online_id: '8' },
+        ]),
+    ],
+    ['remove', (d) => d.remove('word', 'abd')],
+    ['replaceAll', (d) => d.replaceAll('word', [{ id: 'abz', online_id: 1 }])],
+    ['clear', (d) => d.clear('word')],
+  ];
+
+  it.each(wordWrites)('after %s, prefix lists from memory give what the database holds', async (_name, op) => {
+    const d = fresh({ mirror: ['word'] });
+    await d.putMany(
+      'word',
+      ['b', 'abd', 'ab', 'ab_', 'ab0', 'abc', 'Ab', 'ä'].map((id, i) => ({ id, online_id: i })),
+    );
+    await d.warm('word');
+    // read once before the write, so that the key order made then has to follow it
+    await d.list('word', { prefix: 'ab' });
+    await op(d);
+    for (const [prefix, limit] of [
+      ['ab', 2],
+      ['ab', 10],
+      ['', undefined],
+      ['abc', 0],
+      ['x', 5],
+      ['a', Number.POSITIVE_INFINITY],
+    ] as const) {
+      const opts = { prefix, limit };
+      expect(await d.list('word', opts)).toEqual(await plain(d).list('word', opts));
+    }
+    await plain(d).put('word', { id: 'abcd', online_id: 1 });
+    // answered from memory: a write of another connection is not seen
+    expect((await d.list('word', { prefix: 'abcd' })).length).toBe(0);
+  });
+
   it('lists text keys by prefix as records, with a limit', async () => {
     const d = fresh();
     await d.putMany(

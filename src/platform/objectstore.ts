@@ -134,6 +134,9 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   private readonly mirrors = new Map<string, StoreMirror>();
   /** The open has ended, in success or failure. */
   private opened = false;
+  /** requests started through `run` and not yet settled */
+  private underWay = 0;
+  private readonly whenNoneUnderWay: (() => void)[] = [];
 
   constructor(name: string, schema: DbSchema, options: OpenOptions = {}) {
     this.name = name;
@@ -195,11 +198,18 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   warm<S extends keyof M & string>(store: S): Promise<void> {
     const m = this.mirrors.get(store);
     if (!m) return Promise.resolve();
-    return m.load(() => this.run(() => this.readAllInChunks(store)));
+    return m.load(() => this.ready.then(() => this.readAllInChunks(store)));
+  }
+
+  /** Resolves once no other request of this connection is under way (at once when none is). */
+  private othersDone(): Promise<void> {
+    if (this.underWay === 0) return Promise.resolve();
+    return new Promise((resolve) => this.whenNoneUnderWay.push(resolve));
   }
 
   /** Every record in key order, read in chunks with a pause between them, so that the screen
-   *  stays responsive while a large store is read. */
+   *  stays responsive while a large store is read; the next chunk waits while other requests of
+   *  the connection are under way, so that a read the screen waits for is never queued behind it. */
   private async readAllInChunks<S extends keyof M & string>(store: S): Promise<AnyRecord[]> {
     const { table, info } = this.store(store);
     const kp = info.schema.keyPath;
@@ -212,6 +222,7 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
       if (chunk.length < WARM_CHUNK) return out;
       last = chunk[chunk.length - 1][kp] as IndexableType;
       await new Promise((resolve) => setTimeout(resolve, 0));
+      await this.othersDone();
     }
   }
 
@@ -262,7 +273,11 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   }
 
   private run<T>(fn: () => Promise<T> | T): Promise<T> {
-    return this.ready.then(fn);
+    this.underWay++;
+    return this.ready.then(fn).finally(() => {
+      if (--this.underWay > 0) return;
+      for (const resolve of this.whenNoneUnderWay.splice(0)) resolve();
+    });
   }
 
   /** Puts one record (replacing one with the same key); resolves with its key. */
@@ -448,6 +463,12 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
 
   /** Records in key order (or descending), optionally only those whose text key has a prefix; capped. */
   list<S extends keyof M & string>(store: S, opts: ListOptions = {}): Promise<M[S][]> {
+    const m = this.mirrors.get(store);
+    if (m?.ready && opts.prefix !== undefined && !opts.reverse) {
+      const n = opts.limit ?? DEFAULT_LIMIT;
+      const limit = Number.isFinite(n) ? Math.max(0, Math.floor(n)) : Number.POSITIVE_INFINITY;
+      return Promise.resolve(m.withPrefix(String(opts.prefix), limit) as M[S][]);
+    }
     return this.run(() => {
       const { table } = this.store(store);
       let c: Collection<M[S], any> =

@@ -21,6 +21,8 @@ export class StoreMirror {
   private writes = 0;
   /** counts every write started, so that a load that overlapped one is thrown away */
   private generation = 0;
+  /** the text keys in key order, made at the first prefix read after a load or a write */
+  private textKeys: string[] | undefined;
 
   constructor(private readonly keyPath: string) {}
 
@@ -44,6 +46,8 @@ export class StoreMirror {
         const map = new Map<unknown, AnyRecord>();
         for (const r of recs) map.set(r[this.keyPath], r);
         this.records = map;
+        // the key order is made now, while the page is idle, not at the first search
+        this.textKeys = textKeysOf(map);
       })
       .catch(() => undefined)
       .finally(() => {
@@ -56,6 +60,7 @@ export class StoreMirror {
   /** Forgets the copy; the next load reads the store again. */
   drop(): void {
     this.records = undefined;
+    this.textKeys = undefined;
     this.generation++;
   }
 
@@ -63,6 +68,30 @@ export class StoreMirror {
   get(key: unknown): AnyRecord | undefined {
     const r = this.records?.get(key);
     return r ? copy(r) : undefined;
+  }
+
+  /**
+   * Copies of the records whose text key begins with `prefix`, in key order (text keys compare by
+   * their UTF-16 code units, as the database orders them), at most `limit`; call only while `ready`.
+   */
+  withPrefix(prefix: string, limit: number): AnyRecord[] {
+    const records = this.records;
+    if (!records || limit <= 0) return [];
+    if (!this.textKeys) this.textKeys = textKeysOf(records);
+    const keys = this.textKeys;
+    // the first key not below the prefix
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (keys[mid] < prefix) lo = mid + 1;
+      else hi = mid;
+    }
+    const out: AnyRecord[] = [];
+    for (let i = lo; i < keys.length && out.length < limit && keys[i].startsWith(prefix); i++) {
+      out.push(copy(records.get(keys[i]) as AnyRecord));
+    }
+    return out;
   }
 
   /**
@@ -76,6 +105,7 @@ export class StoreMirror {
     try {
       const result = await op();
       if (this.records) apply(this.records, result);
+      this.textKeys = undefined;
       return result;
     } catch (err) {
       this.drop();
@@ -84,6 +114,13 @@ export class StoreMirror {
       this.writes--;
     }
   }
+}
+
+/** The text keys of the records, in the database's order of text keys. */
+function textKeysOf(records: Map<unknown, AnyRecord>): string[] {
+  const keys: string[] = [];
+  for (const k of records.keys()) if (typeof k === 'string') keys.push(k);
+  return keys.sort();
 }
 
 /** The stored form of a put record, as the copy keeps it. */

@@ -4,7 +4,14 @@
 
 import { type QueryObject, type QueryValue, record, text } from '../../query';
 import { entryKcals } from '../../reference/catalogue';
-import { DIARY_SETS, type DiaryRecord, type DiarySet, type StateStore, type UserRecord } from '../../state';
+import {
+  DIARY_SETS,
+  type DiaryAddReceipt,
+  type DiaryRecord,
+  type DiarySet,
+  type StateStore,
+  type UserRecord,
+} from '../../state';
 import { changedSince, pageOf, type SyncAnswer, type SyncCall, type SyncHandlerTable } from './frame';
 
 type Fields = Record<string, unknown>;
@@ -133,13 +140,44 @@ function download(set: DiarySet) {
   };
 }
 
+/**
+ * A lookup over a list that only grows at its end (the records and the add receipts): built once
+ * per list and brought up to date with the entries pushed since, so that a lookup costs the same
+ * however many entries the list holds. A list that got shorter is indexed again from the start.
+ * The first entry under a key wins, as a search from the front would find it.
+ */
+class AppendIndex<T, K> {
+  private readonly lists = new WeakMap<T[], { seen: number; byKey: Map<K, T> }>();
+
+  constructor(private readonly keyOf: (entry: T) => K) {}
+
+  get(entries: T[], key: K): T | undefined {
+    let ix = this.lists.get(entries);
+    if (!ix || ix.seen > entries.length) {
+      ix = { seen: 0, byKey: new Map() };
+      this.lists.set(entries, ix);
+    }
+    for (; ix.seen < entries.length; ix.seen++) {
+      const e = entries[ix.seen];
+      const k = this.keyOf(e);
+      if (!ix.byKey.has(k)) ix.byKey.set(k, e);
+    }
+    return ix.byKey.get(key);
+  }
+}
+
+const recordsById = new AppendIndex<DiaryRecord, number>((r) => r.id);
+const receiptsByKey = new AppendIndex<DiaryAddReceipt, string>((r) => r.key);
+
 function upload(set: DiarySet) {
   return ({ store, user, data, header, now }: SyncCall): SyncAnswer => {
-    const mine = ofUser(store, set, user);
+    const mineById = (id: number | undefined): DiaryRecord | undefined => {
+      const r = id === undefined ? undefined : recordsById.get(store.state.diary, id);
+      return r && r.set === set && r.user_id === user.id ? r : undefined;
+    };
     const deletedIds: number[] = [];
     for (const v of list(data.deleted_entries_ids)) {
-      const id = whole(v);
-      const r = id === undefined ? undefined : mine.find((x) => x.id === id);
+      const r = mineById(whole(v));
       if (!r) continue;
       if (!r.deleted) {
         r.deleted = true;
@@ -149,8 +187,8 @@ function upload(set: DiarySet) {
     }
     let nrUpdated = 0;
     for (const e of records(data.updated_entries_data)) {
-      const id = whole(e.id);
-      const r = id === undefined ? undefined : mine.find((x) => x.id === id && !x.deleted);
+      const found = mineById(whole(e.id));
+      const r = found?.deleted ? undefined : found;
       const fields = READERS[set](e, store);
       if (!r || !fields) continue;
       r.fields = fields;
@@ -164,7 +202,7 @@ function upload(set: DiarySet) {
       if (clientId === '' || !fields) continue;
       const key = `${set}|${header.client_request_id}|${clientId}`;
       const receipt =
-        store.state.repeated_add === 'recognise' ? store.state.diary_receipts.find((x) => x.key === key) : undefined;
+        store.state.repeated_add === 'recognise' ? receiptsByKey.get(store.state.diary_receipts, key) : undefined;
       if (receipt) {
         added.push({ client_id: clientId, id: receipt.id });
         continue;

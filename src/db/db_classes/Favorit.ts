@@ -1,5 +1,6 @@
 // Wrapper of the favorit store: favourite foods, recipes and activities, and the fast lists of
 // their ids that the search, the day report and the screens test without a database query.
+import { ListLookup } from '../../common/listLookup';
 import { shell } from '../../common/shellApi';
 import { db } from '../connect_db';
 import { favorit_store_schema } from '../db_schema';
@@ -22,6 +23,9 @@ export class Favorit extends Masterclass_dyn_db_obj<'favorit'> {
   fastFood_ids: number[] = [];
   fastRecipe_ids: number[] = [];
   fastActivity_ids: number[] = [];
+  private readonly favoritFoods = new ListLookup<number>();
+  private readonly favoritRecipes = new ListLookup<number>();
+  private readonly favoritActivities = new ListLookup<number>();
 
   constructor() {
     super(favorit_store_schema);
@@ -154,15 +158,15 @@ export class Favorit extends Masterclass_dyn_db_obj<'favorit'> {
 
   /** Strict tests: the id must be a number; a text with the same digits is not found. */
   fastGetIsFavoritFood(food_id: unknown): boolean {
-    return this.fastFood_ids.includes(food_id as number);
+    return this.favoritFoods.has(this.fastFood_ids, food_id);
   }
 
   fastGetIsFavoritRecipe(recipe_id: unknown): boolean {
-    return this.fastRecipe_ids.includes(recipe_id as number);
+    return this.favoritRecipes.has(this.fastRecipe_ids, recipe_id);
   }
 
   fastGetIsFavoritActivity(activity_id: unknown): boolean {
-    return this.fastActivity_ids.includes(activity_id as number);
+    return this.favoritActivities.has(this.fastActivity_ids, activity_id);
   }
 
   private fastTest(field: ItemField, id: number): boolean {

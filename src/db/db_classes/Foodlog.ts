@@ -1,5 +1,6 @@
 // Wrapper of the food-log store. Keeps the history lists (ids of foods and recipes that have an
 // entry not marked deleted) for the search; a write's outcome goes to the caller's callbacks.
+import { ListLookup } from '../../common/listLookup';
 import { foodlog_store_schema } from '../db_schema';
 import { Masterclass_dyn_db_obj } from './masterclass_dyn_db_obj';
 
@@ -11,6 +12,8 @@ export const AFTER_SAVE_DELAY_MS = 350;
 export class Foodlog extends Masterclass_dyn_db_obj<'foodlog'> {
   fastFood_ids: number[] = [];
   fastRecipe_ids: number[] = [];
+  private readonly historyFoods = new ListLookup<number>();
+  private readonly historyRecipes = new ListLookup<number>();
 
   constructor() {
     super(foodlog_store_schema);
@@ -34,11 +37,11 @@ export class Foodlog extends Masterclass_dyn_db_obj<'foodlog'> {
 
   /** Whether a food was logged before; strict comparison, so the id must be a number. */
   fastGetIsHistoryFood(food_id: unknown): boolean {
-    return this.fastFood_ids.includes(food_id as number);
+    return this.historyFoods.has(this.fastFood_ids, food_id);
   }
 
   fastGetIsHistoryRecipe(recipe_id: unknown): boolean {
-    return this.fastRecipe_ids.includes(recipe_id as number);
+    return this.historyRecipes.has(this.fastRecipe_ids, recipe_id);
   }
 
   /** The lists are rebuilt after every write, before the caller's done callback runs. */

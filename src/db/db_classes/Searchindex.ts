@@ -112,11 +112,13 @@ export class Searchindex extends Masterclass_db_obj<'searchindex'> {
     return search_id;
   }
 
-  /** Loads the foods and recipes into memory for the searches to come (once per run; later calls
-   *  resolve at once). Until it has finished, searches read the stores; it never fails. The first
-   *  search of a run starts it when it has called back, and the search screen when it is entered. */
+  /** Loads the word index, the foods and the recipes into memory for the searches to come (once
+   *  per run; later calls resolve at once). Until a store has been loaded, searches read it from the
+   *  database; it never fails. The app starts it when it is idle after the home screen shows, and
+   *  the first search of a run when it has called back. */
   warmUp(): Promise<void> {
-    return Promise.all([db().warm('food'), db().warm('recipe')]).then(() => undefined);
+    const conn = db();
+    return Promise.all([conn.warm('searchindex'), conn.warm('food'), conn.warm('recipe')]).then(() => undefined);
   }
 
   /** Whether the result belongs to the search started last. */

@@ -6,6 +6,7 @@ import { themeOf } from '../../common/theme';
 import type { SearchHit } from '../../db/db_classes/Searchindex';
 import { stores } from '../../db/stores';
 import { byId, fadeIn, hide, show } from '../../platform/dom';
+import { afterNextPaint, whenIdle } from '../../platform/idle';
 import type { app } from '../../shell/quorin_main';
 import { defineScreen } from '../../shell/screen';
 import { FoodSearchSession, NO_RESULTS_TEXT, type ResultRow, resultRow } from '../foodSearch';
@@ -61,8 +62,9 @@ export const ROWS_PER_FRAME = 200;
 /** Counts the lists drawn, so that a batch of an older list is never appended to a newer one. */
 let drawing = 0;
 
-/** An empty list in place of the old one. The old one is hidden at once and removed after the next
- *  frame, so that taking out its rows never delays the rows of the new search. */
+/** An empty list in place of the old one. The old one is hidden at once and taken out when the page
+ *  is idle after the next painted frame, so that removing its rows (a long task after a list of a
+ *  thousand rows) never delays the rows of the new search. */
 function emptyList(): void {
   drawing++;
   const ul = list();
@@ -73,13 +75,11 @@ function emptyList(): void {
   ul.style.contentVisibility = 'hidden';
   ul.setAttribute('aria-hidden', 'true');
   ul.after(fresh);
-  nextFrame(() => ul.remove());
+  nextFrame(() => whenIdle(() => ul.remove()));
 }
 
 /** Runs after the next frame has been painted. */
-function nextFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
+const nextFrame = afterNextPaint;
 
 /** Draws the rows: the first screenful at once, the others in later frames. */
 function drawRows(hits: readonly SearchHit[], theme: string): void {
@@ -172,16 +172,12 @@ export const screen = defineScreen({
     a.removeScreenData(ID, 'pick_for');
     s.renderResultFuntion = pickFor === 'add_foodlog' ? renderSearchResult : 'default';
     const searchFor = a.getScreenData(ID, 'searchFor');
-    let searching = false;
     if (searchFor !== undefined) {
       a.removeScreenData(ID, 'searchFor');
       const tf = field();
       if (tf) tf.value = String(searchFor);
-      searching = s.start_search(String(searchFor));
+      s.start_search(String(searchFor));
     }
-    // later searches of the visit read from memory; a search started now loads it once it has
-    // called back, so that the load never delays its result
-    if (!searching) void stores.searchindex.warmUp();
   },
   exit(ctx) {
     const a = ctx.app;
