@@ -75,37 +75,37 @@ describe('add', () => {
     await fav.getFastList();
   });
 
-  it('the text "17" stores food 17 with the overlay, released 350 ms after the write, then reports true', async () => {
-    const outcome = vi.fn();
-    void fav.addFood('17').then(outcome);
-    await until(() => expect(fav.fastFood_ids).toEqual([17]));
+  // what the screen sees of an add: no block, release or error screen comes from the wrapper
+  const screenOps = () => ops().filter((o) => /^(blockUI|unblockUI|criticalError|openPage)/.test(o));
+
+  it('the text "17" stores food 17 and reports it saved once written, without touching the screen', async () => {
+    const add = fav.addFood('17');
+    expect(add.writing).toBe(true);
+    expect(await add.outcome).toEqual({ saved: true });
     const [rec] = await t.conn.list('favorit');
     expect(rec).toMatchObject({ food_id: 17, recipe_id: 0, activity_id: 0, online_id: 0, locally_deleted: 0 });
-    expect(ops()).toEqual(['blockUI:speichern']);
-    await vi.advanceTimersByTimeAsync(350);
-    expect(ops()).toEqual(['blockUI:speichern', 'unblockUI']);
-    expect(outcome).toHaveBeenCalledWith(true);
-    expect(fav.fastGetIsFavoritFood(17)).toBe(true);
+    await until(() => expect(fav.fastGetIsFavoritFood(17)).toBe(true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screenOps()).toEqual([]);
   });
 
-  it('an item already in its fast list is not written again, shows no overlay and counts as a favourite', async () => {
+  it('an item already in its fast list is not written again and counts as saved', async () => {
     fav.setFastList([17], [], [3]);
-    expect(await fav.addFood(17)).toBe(true);
-    expect(await fav.addActivity('3')).toBe(true);
+    for (const add of [fav.addFood(17), fav.addActivity('3')]) {
+      expect(add.writing).toBe(false);
+      expect(await add.outcome).toEqual({ saved: true });
+    }
     expect(await t.conn.count('favorit')).toBe(0);
-    expect(ops()).toEqual([]);
+    expect(screenOps()).toEqual([]);
   });
 
-  it.each([0, '0', 'abc'])(
-    'an id that is no item (%j) stores nothing, leaves no overlay and reports false',
-    async (id) => {
-      const fail = vi.fn();
-      expect(await fav.addRecipe(id, fail)).toBe(false);
-      expect(fail).toHaveBeenCalledWith(FAVORIT_ADD_ERROR_TEXT);
-      expect(await t.conn.count('favorit')).toBe(0);
-      expect(ops()).toEqual([]);
-    },
-  );
+  it.each([0, '0', 'abc'])('an id that is no item (%j) writes nothing and reports the text', async (id) => {
+    const add = fav.addRecipe(id);
+    expect(add.writing).toBe(false);
+    expect(await add.outcome).toEqual({ saved: false, text: FAVORIT_ADD_ERROR_TEXT });
+    expect(await t.conn.count('favorit')).toBe(0);
+    expect(screenOps()).toEqual([]);
+  });
 
   it('a record with all three ids 0 is refused by the check, also on update', async () => {
     expect(fav.entryAddNew({})).toBe(false);
@@ -114,19 +114,12 @@ describe('add', () => {
     expect((await t.conn.get('favorit', 1))?.recipe_id).toBe(4);
   });
 
-  it.each([
-    ['to the caller', true, ['blockUI:speichern', 'unblockUI']],
-    [
-      'on the error screen without a caller of its own',
-      false,
-      ['blockUI:speichern', 'unblockUI', `criticalError:Speichern fehlgeschlagen,${FAVORIT_ADD_ERROR_TEXT}`],
-    ],
-  ])('a failed write releases the overlay, reports false and shows its text %s', async (_label, withFail, expected) => {
+  it('a failed write reports the text and nothing else', async () => {
     setDb(failingDb(t.conn, ['put']));
-    const fail = vi.fn();
-    expect(await fav.addFood(3, withFail ? fail : undefined)).toBe(false);
-    expect(ops()).toEqual(expected);
-    expect(fail.mock.calls).toEqual(withFail ? [[FAVORIT_ADD_ERROR_TEXT]] : []);
+    const add = fav.addFood(3);
+    expect(add.writing).toBe(true);
+    expect(await add.outcome).toEqual({ saved: false, text: FAVORIT_ADD_ERROR_TEXT });
+    expect(screenOps()).toEqual([]);
   });
 });
 

@@ -8,16 +8,22 @@ import type { FavoritRecord } from '../records';
 import { settle, toWholeNumber } from './masterclass_db_obj';
 import { Masterclass_dyn_db_obj } from './masterclass_dyn_db_obj';
 
-/** Delay between the write of a new favourite and the release of the overlay. */
-export const FAVORIT_UNBLOCK_DELAY_MS = 350;
-
 type ItemField = 'food_id' | 'recipe_id' | 'activity_id';
 type Callback = (ok: boolean) => void;
-/** Shows a German failure text in the caller's message area. */
-type FailCallback = (text: string) => void;
 
-export const FAVORIT_ADD_ERROR_TITLE = 'Speichern fehlgeschlagen';
 export const FAVORIT_ADD_ERROR_TEXT = 'Der Favorit konnte nicht gespeichert werden.';
+
+/** What an add came to: the item is a favourite afterwards, or nothing was saved, with the German
+ *  text for the user. */
+export type FavoritAddOutcome = { saved: true } | { saved: false; text: string };
+
+/** An add as it was started. `writing` is true when a record is being written, so the screen that
+ *  asked blocks itself at once; `outcome` resolves when the add has ended, for a write as soon as
+ *  the write has completed or failed. */
+export interface FavoritAdd {
+  readonly writing: boolean;
+  readonly outcome: Promise<FavoritAddOutcome>;
+}
 
 export class Favorit extends Masterclass_dyn_db_obj<'favorit'> {
   fastFood_ids: number[] = [];
@@ -37,46 +43,37 @@ export class Favorit extends Masterclass_dyn_db_obj<'favorit'> {
 
   // ---- add ---------------------------------------------------------------------------------
 
-  addFood(food_id: unknown, fail?: FailCallback): Promise<boolean> {
-    return this.addItem('food_id', food_id, fail);
+  addFood(food_id: unknown): FavoritAdd {
+    return this.addItem('food_id', food_id);
   }
 
-  addRecipe(recipe_id: unknown, fail?: FailCallback): Promise<boolean> {
-    return this.addItem('recipe_id', recipe_id, fail);
+  addRecipe(recipe_id: unknown): FavoritAdd {
+    return this.addItem('recipe_id', recipe_id);
   }
 
-  addActivity(activity_id: unknown, fail?: FailCallback): Promise<boolean> {
-    return this.addItem('activity_id', activity_id, fail);
+  addActivity(activity_id: unknown): FavoritAdd {
+    return this.addItem('activity_id', activity_id);
   }
 
   /**
-   * Makes the item a favourite unless it is one. Resolves true when the item is a favourite
-   * afterwards (written now, after the overlay is released, or already one), false when nothing
-   * could be saved. A failure is shown: through `fail` in the caller's message area when given,
-   * else on the critical-error screen.
+   * Makes the item a favourite unless it is one. An item already in its fast list is saved with no
+   * write; an id that is no item (not above 0 once converted) is not saved and nothing is written;
+   * otherwise the record is written and the outcome follows the write.
    */
-  private addItem(field: ItemField, id: unknown, fail?: FailCallback): Promise<boolean> {
+  private addItem(field: ItemField, id: unknown): FavoritAdd {
     const n = toWholeNumber(id);
-    if (this.fastTest(field, n)) return Promise.resolve(true);
+    if (this.fastTest(field, n)) return { writing: false, outcome: Promise.resolve({ saved: true }) };
     if (!(n > 0)) {
-      // no stored item has such an id; nothing to save, and no overlay that nothing would release
       shell().log('Favorit: Id ' + String(id) + ' abgelehnt', 'error', 3);
-      showAddError(fail);
-      return Promise.resolve(false);
+      return { writing: false, outcome: Promise.resolve({ saved: false, text: FAVORIT_ADD_ERROR_TEXT }) };
     }
-    shell().blockUI('speichern');
-    return new Promise<boolean>((resolve) => {
-      const failed = () => {
-        shell().unblockUI();
-        showAddError(fail);
-        resolve(false);
-      };
+    const outcome = new Promise<FavoritAddOutcome>((resolve) => {
       this.entryAddNew({ [field]: n } as Partial<FavoritRecord>, {
-        // afterAdd releases the overlay after its delay; the outcome follows the release
-        done: () => setTimeout(() => resolve(true), FAVORIT_UNBLOCK_DELAY_MS),
-        fail: failed,
+        done: () => resolve({ saved: true }),
+        fail: () => resolve({ saved: false, text: FAVORIT_ADD_ERROR_TEXT }),
       });
     });
+    return { writing: true, outcome };
   }
 
   // ---- remove ------------------------------------------------------------------------------
@@ -227,7 +224,6 @@ export class Favorit extends Masterclass_dyn_db_obj<'favorit'> {
 
   override afterAdd(): void {
     void this.getFastList();
-    setTimeout(() => shell().unblockUI(), FAVORIT_UNBLOCK_DELAY_MS);
   }
 
   override afterDelete(): void {
@@ -242,18 +238,6 @@ export class Favorit extends Masterclass_dyn_db_obj<'favorit'> {
 /** A favourite names an item when one of its three ids is above 0. */
 function hasItem(record: Partial<FavoritRecord>): boolean {
   return [record.food_id, record.recipe_id, record.activity_id].some((v) => toWholeNumber(v) > 0);
-}
-
-function showAddError(fail: FailCallback | undefined): void {
-  if (fail) {
-    try {
-      fail(FAVORIT_ADD_ERROR_TEXT);
-      return;
-    } catch (err) {
-      console.error(err);
-    }
-  }
-  shell().criticalError(FAVORIT_ADD_ERROR_TITLE, FAVORIT_ADD_ERROR_TEXT);
 }
 
 function callSafely(cb: Callback, ok: boolean): void {

@@ -2,9 +2,11 @@
 // buttons, the message area, and the favourite button, which shows the picture and disables itself
 // only once the favourite is stored.
 import { fadeIn, hide, show } from '../../platform/dom';
+import type { FavoritAdd } from '../../db/db_classes/Favorit';
 import type { ScreenContext } from '../../shell/screen';
 import { favoritPicture } from '../DiaryDayCollector';
 import { decodeName } from '../display';
+import { finishFavoritAdd } from './saveEndView';
 
 const svg = (paths: string) =>
   `<svg viewBox="0 0 24 24" width="1.1em" height="1.1em" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${paths}</svg>`;
@@ -63,17 +65,17 @@ export const TEXT_IS_FAVORIT = 'als Favorit markiert';
 export const FAVORIT_SHOW_DELAY_MS = 350;
 
 /**
- * Binds the favourite button: a tap stores the favourite through `add` (which blocks the screen
- * while it writes and resolves whether the item is a favourite afterwards). Only then, and not
- * before 350 ms after the tap, the picture fades in and the button is disabled and says that the
- * item is a favourite; when nothing was stored the button stays usable and `msg` says so.
+ * Binds the favourite button: a tap starts the favourite's add through `add` and blocks the screen
+ * while it writes (`finishFavoritAdd`). Once the item is a favourite, and not before 350 ms after
+ * the tap, the picture fades in and the button is disabled and says that the item is a favourite;
+ * when nothing was stored the button stays usable and `msg` says so.
  */
 export function bindFavoritButton(
   ctx: ScreenContext,
   bt: HTMLButtonElement,
   img: HTMLElement | null,
   msg: HTMLElement,
-  add: (fail: (text: string) => void) => Promise<boolean>,
+  add: () => FavoritAdd,
 ): void {
   let busy = false;
   ctx.tap(bt, () => {
@@ -85,7 +87,7 @@ export function bindFavoritButton(
       msg.textContent = text;
       show(msg);
     };
-    void add(fail).then((ok) => {
+    void finishFavoritAdd(add(), fail).then((ok) => {
       busy = false;
       if (!ok) return;
       const wait = Math.max(0, FAVORIT_SHOW_DELAY_MS - (Date.now() - tapped));

@@ -16,7 +16,7 @@ import { calcActivityKcal, PAL_ROUTINE } from '../activityKcal';
 import { decodeName } from '../display';
 import { AmountSlider } from './amountSlider';
 import { EntryDayTime, entryDayTimeTemplate } from './entryDayTime';
-import { leaveAfterSave } from './saveEndView';
+import { finishFavoritAdd, leaveAfterSave } from './saveEndView';
 
 const ID = 'add_activitylog';
 /** Lock after an activity was chosen, so that the same tap cannot also save. */
@@ -381,7 +381,7 @@ export const addActivitylog = {
       if (done) return;
       done = true;
       if (!isFav) {
-        void stores.favorit.addActivity(id, showMessage);
+        void finishFavoritAdd(stores.favorit.addActivity(id), showMessage);
         addActivitylog.afterFavAdd();
         addActivitylog.later(FAV_ADD_REDRAW_MS, () => addActivitylog.redrawFavorit(id));
       } else {

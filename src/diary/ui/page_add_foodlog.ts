@@ -16,7 +16,7 @@ import { FoodEntryState, readId } from '../foodEntry';
 import { NO_RESULTS_TEXT, type ResultRenderer, type ResultRow, resultRows } from '../foodSearch';
 import { AmountSlider } from './amountSlider';
 import { bindTap, EntryDayTime, entryDayTimeTemplate } from './entryDayTime';
-import { leaveAfterSave } from './saveEndView';
+import { finishFavoritAdd, leaveAfterSave } from './saveEndView';
 
 const ID = 'add_foodlog';
 const NS = 'add_foodlog_visit';
@@ -586,8 +586,8 @@ export class AddFoodlogPage {
         if (visit === this.visit && this.currentItem(type) === id) this.setupAddRemoveFavorit(id, type);
       };
       if (!isFav) {
-        const add = type === 'food' ? fav.addFood(id, (t) => setMessage(t)) : fav.addRecipe(id, (t) => setMessage(t));
-        void add.then(() => setTimeout(rebuild, FAV_REBUILD_MS));
+        const add = type === 'food' ? fav.addFood(id) : fav.addRecipe(id);
+        void finishFavoritAdd(add, (t) => setMessage(t)).then(() => setTimeout(rebuild, FAV_REBUILD_MS));
       } else {
         shell().blockUI('löschen');
         const done = () => this.afterFavDel(rebuild);

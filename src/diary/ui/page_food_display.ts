@@ -78,7 +78,7 @@ function display_food2(ctx: ScreenContext, rec: FoodRecord, units: Parameters<ty
   if (!foodDisplay.isFavorit) {
     const fav = button('food_display_add_to_favs_bt', 'als Favorit markieren', STAR_ICON);
     ctx.content.append(fav);
-    bindFavoritButton(ctx, fav, byId('food_display_favorit_img'), msg, (fail) => stores.favorit.addFood(id, fail));
+    bindFavoritButton(ctx, fav, byId('food_display_favorit_img'), msg, () => stores.favorit.addFood(id));
   }
   ctx.content.append(msg);
 }

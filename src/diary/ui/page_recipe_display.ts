@@ -52,7 +52,7 @@ function display_recipe(ctx: ScreenContext, rec: RecipeRecord): void {
   if (!recipeDisplay.isFavorit) {
     const fav = button('recipe_display_add_to_favs_bt', 'als Favorit markieren', STAR_ICON);
     ctx.content.append(fav);
-    bindFavoritButton(ctx, fav, byId('recipe_display_favorit_img'), msg, (fail) => stores.favorit.addRecipe(id, fail));
+    bindFavoritButton(ctx, fav, byId('recipe_display_favorit_img'), msg, () => stores.favorit.addRecipe(id));
   }
   const diary = button('recipe_display_add_to_diariy_bt', 'ins Tagebuch eintragen', BOOK_ICON);
   ctx.content.append(diary, msg);

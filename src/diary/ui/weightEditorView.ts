@@ -1,13 +1,12 @@
 // The diary's weight: the day's weight with its editing controls (steps of 1 and 0.1 kg, save,
 // cancel), or the form for a first weight with its input check; a save goes to the weight log.
 import type { ShellApi } from '../../common/shellApi';
-import { showSaveError } from '../../db/db_classes/diary_save';
 import { stores } from '../../db/stores';
 import { byId, hide, show } from '../../platform/dom';
 import type { BindingScope, ScreenContext } from '../../shell/screen';
 import { formatWeight, NO_NUMBER } from '../display';
 import { changeWeight, isSavableWeight, isTooLargeWeight, readFirstWeight, weightToTenths } from './diaryView';
-import { releaseAfterWeightSave } from './saveEndView';
+import { releaseAfterWeightSave, showSaveError } from './saveEndView';
 
 const WEIGHT_LOCK_MS = 400;
 const CONTROLS_DELAY_MS = 600;
