@@ -1,8 +1,8 @@
 // Parts the food and the recipe detail screens share: the headline with the favourite picture, the
 // buttons, the message area, and the favourite button, which shows the picture and disables itself
 // only once the favourite is stored.
-import { fadeIn, hide, show } from '../../platform/dom';
 import type { FavoritAdd } from '../../db/db_classes/Favorit';
+import { fadeIn, hide, show } from '../../platform/dom';
 import type { ScreenContext } from '../../shell/screen';
 import { favoritPicture } from '../DiaryDayCollector';
 import { decodeName } from '../display';

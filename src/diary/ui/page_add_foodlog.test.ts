@@ -158,6 +158,40 @@ describe('food entry screen failures', () => {
   });
 });
 
+describe('favourite toggle', () => {
+  const favBt = () => $(`${ID}_fav_bt`).parentElement as HTMLElement;
+  const screenOps = () =>
+    t.fake.calls.filter((c) => ['blockUI', 'unblockUI', 'criticalError'].includes(c.op)).map((c) => c.op);
+
+  it('an add blocks, releases 350 ms after the write and shows the minus picture 400 ms later', async () => {
+    enter({ use_food: 40 });
+    await until(() => expect($(`${ID}_fav_bt`).dataset.isFavorit).toBe('false'));
+    const timers = vi.getTimerCount();
+    favBt().dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(t.fake.calls.filter((c) => c.op === 'blockUI').map((c) => c.args)).toEqual([['speichern']]);
+    await until(() => expect(vi.getTimerCount()).toBeGreaterThan(timers)); // the write has reported
+    expect((await t.conn.list('favorit')).map((r) => r.food_id)).toEqual([40]);
+    await vi.advanceTimersByTimeAsync(349);
+    expect(screenOps()).toEqual(['blockUI']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screenOps()).toEqual(['blockUI', 'unblockUI']);
+    await vi.advanceTimersByTimeAsync(399);
+    expect($(`${ID}_fav_bt`).dataset.isFavorit).toBe('false');
+    await vi.advanceTimersByTimeAsync(1);
+    expect($(`${ID}_fav_bt`).dataset.isFavorit).toBe('true');
+  });
+
+  it('a failed add releases the screen, then says so in the message area, with no error screen', async () => {
+    enter({ use_food: 40 });
+    await until(() => expect($(`${ID}_fav_bt`).dataset.isFavorit).toBe('false'));
+    setDb(failingDb(t.conn, ['put']));
+    favBt().dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    await until(() => expect(message()).toBe(TEXTS.favFailed));
+    expect(screenOps()).toEqual(['blockUI', 'unblockUI']);
+    setDb(t.conn);
+  });
+});
+
 describe('renderer handed to the food search', () => {
   const hit = (over: Record<string, unknown>) =>
     ({ type: 'food', id: 40, name: 'Butter', kcal: 754, isFavorit: false, isHistory: false, ...over }) as never;
