@@ -57,6 +57,13 @@ describe('finishFavoritAdd', () => {
     expect(FAVORIT_UNBLOCK_DELAY_MS).toBe(350);
   });
 
+  it('a write that throws instead of reporting releases the screen and says so', async () => {
+    const add = { writing: true, outcome: Promise.reject(new Error('hook failed')) };
+    void finishFavoritAdd(add, failTo()).then((ok) => seen.push('result:' + ok));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['blockUI:speichern', 'unblockUI', 'fail:Error: hook failed', 'result:false']);
+  });
+
   it.each([
     ['in the message area', failTo(), ['fail:T']],
     ['on the error screen without a message area', undefined, [`criticalError:${SAVE_ERROR_TITLE}|T`]],

@@ -1,7 +1,7 @@
 // How the diary's screens end a save. The store wrappers only report whether a write happened; the
 // screen that blocked itself for the save releases itself here, moves on or says what went wrong.
 import { shell } from '../../common/shellApi';
-import type { FavoritAdd } from '../../db/db_classes/Favorit';
+import type { FavoritAdd, FavoritAddOutcome } from '../../db/db_classes/Favorit';
 import { AFTER_SAVE_DELAY_MS } from '../../db/db_classes/Foodlog';
 import { WEIGHT_UNBLOCK_DELAY_MS } from '../../db/db_classes/Weightlog';
 
@@ -58,7 +58,9 @@ export const FAVORIT_UNBLOCK_DELAY_MS = 350;
  */
 export function finishFavoritAdd(add: FavoritAdd, fail?: (text: string) => void): Promise<boolean> {
   if (add.writing) shell().blockUI('speichern');
-  return add.outcome.then((outcome) => {
+  // A write that throws instead of reporting is a failed write too: the screen must not stay blocked.
+  const settled = add.outcome.catch((err): FavoritAddOutcome => ({ saved: false, text: String(err) }));
+  return settled.then((outcome) => {
     if (!outcome.saved) {
       if (add.writing) shell().unblockUI();
       showFavoritError(outcome.text, fail);
