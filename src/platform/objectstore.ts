@@ -29,7 +29,7 @@ export type Key = string | number | Date | Key[];
 const asIdx = (k: Key): IndexableType => k as IndexableType;
 
 /** Records per read when a mirrored store is loaded into memory. */
-const WARM_CHUNK = 2000;
+const WARM_CHUNK = 1000;
 
 /** A listing or index query that names no limit returns at most this many records or keys. */
 export const DEFAULT_LIMIT = 100;
@@ -136,6 +136,8 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   private opened = false;
   /** requests started through `run` and not yet settled */
   private underWay = 0;
+  /** pieces of work that hold the loads into memory back until they have ended (`holdLoads`) */
+  private holds = 0;
   private readonly whenNoneUnderWay: (() => void)[] = [];
 
   constructor(name: string, schema: DbSchema, options: OpenOptions = {}) {
@@ -198,28 +200,50 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   warm<S extends keyof M & string>(store: S): Promise<void> {
     const m = this.mirrors.get(store);
     if (!m) return Promise.resolve();
-    return m.load(() => this.ready.then(() => this.readAllInChunks(store)));
+    return m.load((chunk) => this.ready.then(() => this.readAllInChunks(store, chunk)));
   }
 
-  /** Resolves once no other request of this connection is under way (at once when none is). */
+  /** Resolves once no other request of this connection is under way and nothing holds the loads
+   *  back (at once when so). */
   private othersDone(): Promise<void> {
-    if (this.underWay === 0) return Promise.resolve();
+    if (this.underWay === 0 && this.holds === 0) return Promise.resolve();
     return new Promise((resolve) => this.whenNoneUnderWay.push(resolve));
+  }
+
+  private wakeLoads(): void {
+    if (this.underWay > 0 || this.holds > 0) return;
+    for (const resolve of this.whenNoneUnderWay.splice(0)) resolve();
+  }
+
+  /**
+   * Holds the loads into memory back (no further chunk is read) until `work` has settled: for work
+   * of several requests one after the other, such as a search, which would otherwise wait for a
+   * chunk read between two of its requests.
+   */
+  holdLoads(work: Promise<unknown>): void {
+    this.holds++;
+    const release = () => {
+      this.holds--;
+      this.wakeLoads();
+    };
+    work.then(release, release);
   }
 
   /** Every record in key order, read in chunks with a pause between them, so that the screen
    *  stays responsive while a large store is read; the next chunk waits while other requests of
    *  the connection are under way, so that a read the screen waits for is never queued behind it. */
-  private async readAllInChunks<S extends keyof M & string>(store: S): Promise<AnyRecord[]> {
+  private async readAllInChunks<S extends keyof M & string>(
+    store: S,
+    onChunk: (recs: AnyRecord[]) => void,
+  ): Promise<void> {
     const { table, info } = this.store(store);
     const kp = info.schema.keyPath;
-    const out: AnyRecord[] = [];
     let last: IndexableType | undefined;
     for (;;) {
       const c = last === undefined ? table.toCollection() : table.where(':id').above(last);
       const chunk = (await c.limit(WARM_CHUNK).toArray()) as AnyRecord[];
-      for (const r of chunk) out.push(r);
-      if (chunk.length < WARM_CHUNK) return out;
+      onChunk(chunk);
+      if (chunk.length < WARM_CHUNK) return;
       last = chunk[chunk.length - 1][kp] as IndexableType;
       await new Promise((resolve) => setTimeout(resolve, 0));
       await this.othersDone();
@@ -275,8 +299,8 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   private run<T>(fn: () => Promise<T> | T): Promise<T> {
     this.underWay++;
     return this.ready.then(fn).finally(() => {
-      if (--this.underWay > 0) return;
-      for (const resolve of this.whenNoneUnderWay.splice(0)) resolve();
+      this.underWay--;
+      this.wakeLoads();
     });
   }
 
@@ -442,10 +466,25 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
     return this.run(async () => {
       const { table, info } = this.store(store);
       const asKeys = keys.map((k) => this.keyValue(info, k));
-      const valid = asKeys.filter(isValidKey);
-      const found = valid.length ? await table.bulkGet(valid) : [];
-      let i = 0;
-      return asKeys.map((k) => (isValidKey(k) ? found[i++] : undefined));
+      // while the store is being loaded into memory, the keys the load has got past are answered
+      // from what it has read (taken now, before any later write could change the store)
+      const out: (M[S] | undefined)[] = [];
+      const fromDb: Key[] = [];
+      const slots: number[] = [];
+      asKeys.forEach((k, i) => {
+        if (!isValidKey(k)) out.push(undefined);
+        else if (m?.covers(k, cmp)) out.push(m.get(k) as M[S] | undefined);
+        else {
+          out.push(undefined);
+          fromDb.push(k);
+          slots.push(i);
+        }
+      });
+      const found = fromDb.length ? await table.bulkGet(fromDb as IndexableType[]) : [];
+      slots.forEach((slot, j) => {
+        out[slot] = found[j];
+      });
+      return out;
     });
   }
 
