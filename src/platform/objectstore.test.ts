@@ -434,10 +434,11 @@ describe('store kept in memory', () => {
 
   // the load reads the store in chunks; what it has read answers reads by key meanwhile
   it.each(duringLoad)('while a load runs and after %s, reads by key give what the database holds', async (_n, op) => {
-    const keys = [1, 3, 5, 7, 999, 1000, 1001, 2000, 2400, 2500, 2501, '5', 'x'];
+    // two runs of keys with a gap between them: the load reads key ranges side by side, one empty
+    const keys = [1, 3, 5, 7, 999, 1000, 1001, 2000, 2400, 2500, 2501, 5000, 10001, 11500, 12000, 12001, '5', 'x'];
     for (const writeAt of [0, 1, 2, 4, 8]) {
       const d = fresh({ mirror: ['item'] });
-      await d.putMany('item', items(2500));
+      await d.putMany('item', [...items(2500), ...items(2000, 10001)]);
       let loaded = false;
       const loading = d.warm('item').then(() => (loaded = true));
       for (let t = 0; !loaded; t++) {

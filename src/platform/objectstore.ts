@@ -2,7 +2,7 @@
 // stores, key paths and typed indexes. Every operation returns a Promise; requests issued before
 // the open has finished wait for it. Several databases may be open at the same time.
 import Dexie, { type Collection, cmp, type IndexableType, type Table } from 'dexie';
-import { StoreMirror, stored } from './storeMirror';
+import { type KeySpan, StoreMirror, stored } from './storeMirror';
 
 export type IndexType = 'INTEGER' | 'NUMERIC' | 'TEXT';
 
@@ -30,6 +30,8 @@ const asIdx = (k: Key): IndexableType => k as IndexableType;
 
 /** Records per read when a mirrored store is loaded into memory. */
 const WARM_CHUNK = 1000;
+/** Key ranges of a store with number keys that its load into memory reads side by side. */
+const WARM_STREAMS = 3;
 
 /** A listing or index query that names no limit returns at most this many records or keys. */
 export const DEFAULT_LIMIT = 100;
@@ -229,25 +231,51 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
     work.then(release, release);
   }
 
-  /** Every record in key order, read in chunks with a pause between them, so that the screen
-   *  stays responsive while a large store is read; the next chunk waits while other requests of
-   *  the connection are under way, so that a read the screen waits for is never queued behind it. */
+  /**
+   * Every record, read in chunks and handed to `onChunk` with the span of keys each has completed.
+   * A store with number keys is read in WARM_STREAMS key ranges side by side, so that the database
+   * reads them at once. The next chunk of a range waits while other requests of the connection are
+   * under way or the loads are held back, so that a read the screen waits for is never queued
+   * behind more than the chunks then out.
+   */
   private async readAllInChunks<S extends keyof M & string>(
     store: S,
-    onChunk: (recs: AnyRecord[]) => void,
+    onChunk: (recs: AnyRecord[], span: KeySpan) => void,
   ): Promise<void> {
     const { table, info } = this.store(store);
     const kp = info.schema.keyPath;
-    let last: IndexableType | undefined;
-    for (;;) {
-      const c = last === undefined ? table.toCollection() : table.where(':id').above(last);
-      const chunk = (await c.limit(WARM_CHUNK).toArray()) as AnyRecord[];
-      onChunk(chunk);
-      if (chunk.length < WARM_CHUNK) return;
-      last = chunk[chunk.length - 1][kp] as IndexableType;
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await this.othersDone();
+    const [first] = await table.toCollection().limit(1).primaryKeys();
+    const [last] = await table.toCollection().reverse().limit(1).primaryKeys();
+    // range bounds; undefined: open on that side
+    const bounds: unknown[] = [undefined];
+    if (typeof first === 'number' && typeof last === 'number' && last - first >= WARM_STREAMS * WARM_CHUNK) {
+      const step = (last - first) / WARM_STREAMS;
+      for (let i = 1; i < WARM_STREAMS; i++) bounds.push(first + Math.round(step * i));
     }
+    bounds.push(undefined);
+    const readRange = async (lo: unknown, hi: unknown) => {
+      let from = lo;
+      let fromOpen = false;
+      for (;;) {
+        const lower = (from ?? Dexie.minKey) as IndexableType;
+        const upper = (hi ?? Dexie.maxKey) as IndexableType;
+        const chunk = (await table
+          .where(':id')
+          .between(lower, upper, !fromOpen, hi === undefined)
+          .limit(WARM_CHUNK)
+          .toArray()) as AnyRecord[];
+        const full = chunk.length === WARM_CHUNK;
+        const to = full ? chunk[chunk.length - 1][kp] : hi;
+        onChunk(chunk, { from, fromOpen, to, toOpen: !full });
+        if (!full) return;
+        from = to;
+        fromOpen = true;
+        await this.othersDone();
+      }
+    };
+    const ranges: Promise<void>[] = [];
+    for (let i = 0; i + 1 < bounds.length; i++) ranges.push(readRange(bounds[i], bounds[i + 1]));
+    await Promise.all(ranges);
   }
 
   /** Runs a write; on a mirrored store the copy in memory follows it. */

@@ -5,6 +5,26 @@
 
 type AnyRecord = Record<string, any>;
 
+/** A range of keys (undefined: no bound on that side) of which a load has read every record. */
+export interface KeySpan {
+  from: unknown;
+  fromOpen: boolean;
+  to: unknown;
+  toOpen: boolean;
+}
+
+function inSpan(key: unknown, s: KeySpan, compare: (a: unknown, b: unknown) => number): boolean {
+  if (s.from !== undefined) {
+    const c = compare(key, s.from);
+    if (s.fromOpen ? c <= 0 : c < 0) return false;
+  }
+  if (s.to !== undefined) {
+    const c = compare(key, s.to);
+    if (s.toOpen ? c >= 0 : c > 0) return false;
+  }
+  return true;
+}
+
 /** A copy of a stored record, so that a caller that changes what it got changes nothing here. */
 function copy(rec: AnyRecord): AnyRecord {
   for (const k in rec) {
@@ -23,9 +43,9 @@ export class StoreMirror {
   private generation = 0;
   /** the text keys in key order, made at the first prefix read after a load or a write */
   private textKeys: string[] | undefined;
-  /** while a load runs: the records read so far, which are all records up to `readUpTo` */
+  /** while a load runs: the records read so far, which are all records in the key spans read */
   private part: Map<unknown, AnyRecord> | undefined;
-  private readUpTo: unknown;
+  private spans: KeySpan[] = [];
   /** the generation the running load began in */
   private loadGeneration = -1;
 
@@ -40,21 +60,23 @@ export class StoreMirror {
    * Loads the whole store through `readAll` unless it is loaded or loading; resolves when the load
    * has ended. A load that a write overlapped is dropped (the next call loads again), and a failed
    * load leaves the mirror empty; neither is an error for the caller, who reads the database then.
-   * `readAll` reads the store in key order and hands over each chunk as it comes; until the load
-   * has ended, the records read so far answer reads of keys up to the last one read (`covers`).
+   * `readAll` reads the store in chunks and hands over each chunk as it comes, with the span of
+   * keys it has read completely; until the load has ended, the records read so far answer reads of
+   * keys in those spans (`covers`).
    */
-  load(readAll: (chunk: (recs: AnyRecord[]) => void) => Promise<unknown>): Promise<void> {
+  load(readAll: (chunk: (recs: AnyRecord[], span: KeySpan) => void) => Promise<unknown>): Promise<void> {
     if (this.records) return Promise.resolve();
     if (this.loading) return this.loading;
     const gen = this.generation;
     const part = new Map<unknown, AnyRecord>();
     this.part = part;
-    this.readUpTo = undefined;
+    const spans: KeySpan[] = [];
+    this.spans = spans;
     this.loadGeneration = gen;
-    const p = readAll((recs) => {
-      if (this.part !== part || recs.length === 0) return;
+    const p = readAll((recs, span) => {
+      if (this.part !== part) return;
       for (const r of recs) part.set(r[this.keyPath], r);
-      this.readUpTo = recs[recs.length - 1][this.keyPath];
+      spans.push(span);
     })
       .then(() => {
         if (gen !== this.generation || this.writes > 0) return;
@@ -87,14 +109,14 @@ export class StoreMirror {
   }
 
   /**
-   * Whether a load under way has read every record up to this key (so that `get` answers it:
+   * Whether a load under way has read every record of a span holding this key (so that `get` answers it:
    * a key it has not seen has no record), with no write since it began. `compare` orders keys as
    * the database does.
    */
   covers(key: unknown, compare: (a: unknown, b: unknown) => number): boolean {
-    if (this.records || !this.part || this.readUpTo === undefined) return false;
+    if (this.records || !this.part) return false;
     if (this.writes > 0 || this.loadGeneration !== this.generation) return false;
-    return compare(key, this.readUpTo) <= 0;
+    return this.spans.some((s) => inSpan(key, s, compare));
   }
 
   /**

@@ -3,6 +3,7 @@
 // gathered, merged for several words, the records loaded in one batch per type and ranked.
 
 import { shell } from '../../common/shellApi';
+import { whenIdle } from '../../platform/idle';
 import { db } from '../connect_db';
 import { searchindex_store_schema } from '../db_schema';
 import type { FoodRecord, RecipeRecord } from '../records';
@@ -108,8 +109,10 @@ export class Searchindex extends Masterclass_db_obj<'searchindex'> {
     };
     this.lastSearchId = search_id;
     shell().log('startSearch ' + list.join(' '), 'search');
-    // a search reads word after word, then the records: the loads into memory wait meanwhile
-    db().holdLoads(this.searchIdsForNextSingleWord(search_id));
+    // a search reads word after word, then the records: the loads into memory wait meanwhile, and
+    // until the page is next idle, so that the result is drawn first
+    const searched = this.searchIdsForNextSingleWord(search_id);
+    db().holdLoads(searched.then(() => new Promise<void>((resolve) => whenIdle(resolve))));
     return search_id;
   }
 
