@@ -2,6 +2,7 @@
 // stores, key paths and typed indexes. Every operation returns a Promise; requests issued before
 // the open has finished wait for it. Several databases may be open at the same time.
 import Dexie, { type Collection, cmp, type IndexableType, type Table } from 'dexie';
+import { whenIdle } from './idle';
 import { type KeySpan, StoreMirror, stored } from './storeMirror';
 
 export type IndexType = 'INTEGER' | 'NUMERIC' | 'TEXT';
@@ -32,6 +33,8 @@ const asIdx = (k: Key): IndexableType => k as IndexableType;
 const WARM_CHUNK = 1000;
 /** Key ranges of a store with number keys that its load into memory reads side by side. */
 const WARM_STREAMS = 3;
+/** Longest wait for an idle moment before the next chunk of a load is asked for. */
+const WARM_IDLE_WAIT_MS = 100;
 
 /** A listing or index query that names no limit returns at most this many records or keys. */
 export const DEFAULT_LIMIT = 100;
@@ -234,9 +237,10 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   /**
    * Every record, read in chunks and handed to `onChunk` with the span of keys each has completed.
    * A store with number keys is read in WARM_STREAMS key ranges side by side, so that the database
-   * reads them at once. The next chunk of a range waits while other requests of the connection are
-   * under way or the loads are held back, so that a read the screen waits for is never queued
-   * behind more than the chunks then out.
+   * reads them at once. The next chunk of a range is asked for in an idle moment, so that a screen
+   * being drawn goes first, and it waits while other requests of the connection are under way or
+   * the loads are held back, so that a read the screen waits for is never queued behind more than
+   * the chunks then out.
    */
   private async readAllInChunks<S extends keyof M & string>(
     store: S,
@@ -270,6 +274,7 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
         if (!full) return;
         from = to;
         fromOpen = true;
+        await new Promise<void>((resolve) => whenIdle(resolve, WARM_IDLE_WAIT_MS));
         await this.othersDone();
       }
     };
