@@ -14,6 +14,7 @@ import {
   startBgSync,
   stopAutoSync,
 } from './shell/deviceServices';
+import { moduleLoaders } from './shell/moduleMap';
 import { startApp } from './shell/start';
 import { configureSync, isSyncRunning, startSync } from './sync/syncStart';
 import { installSyncDisplay } from './sync/ui/syncDisplay';
@@ -40,6 +41,8 @@ const app = startApp({
       // the search's data goes into memory while the home screen is looked at, so that a search
       // typed soon after finds it there
       if (!installing && routed === undefined) whenIdle(() => void stores.searchindex.warmUp());
+      // the diary's code is made ready meanwhile too, so that its first visit does not wait for it
+      if (!installing && routed === undefined) whenIdle(() => void moduleLoaders.page_diary().catch(() => undefined));
     });
   },
 });

@@ -417,6 +417,41 @@ describe('store kept in memory', () => {
     expect(await d.getMany('item', [2, 3])).toMatchObject([{ name: 'during' }, { name: 'elsewhere' }]);
   });
 
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const duringLoad: [string, (d: ObjectStoreDb) => Promise<unknown>][] = [
+    ['nothing', async () => undefined],
+    ['put of a read key', (d) => d.put('item', { id: 5, name: 'during' })],
+    ['remove of a read key', (d) => d.remove('item', 7)],
+    [
+      'putMany across the store',
+      (d) =>
+        d.putMany('item', [
+          { id: 3, name: 'x' },
+          { id: 2400, name: 'y' },
+        ]),
+    ],
+  ];
+
+  // the load reads the store in chunks; what it has read answers reads by key meanwhile
+  it.each(duringLoad)('while a load runs and after %s, reads by key give what the database holds', async (_n, op) => {
+    // two runs of keys with a gap between them: the load reads key ranges side by side, one empty
+    const keys = [1, 3, 5, 7, 999, 1000, 1001, 2000, 2400, 2500, 2501, 5000, 10001, 11500, 12000, 12001, '5', 'x'];
+    for (const writeAt of [0, 1, 2, 4, 8]) {
+      const d = fresh({ mirror: ['item'] });
+      await d.putMany('item', [...items(2500), ...items(2000, 10001)]);
+      let loaded = false;
+      const loading = d.warm('item').then(() => (loaded = true));
+      for (let t = 0; !loaded; t++) {
+        if (t === writeAt) await op(d);
+        const [mine, disk] = await Promise.all([d.getMany('item', keys), plain(d).getMany('item', keys)]);
+        expect(mine).toEqual(disk);
+        await tick();
+      }
+      await loading;
+      expect(await d.getMany('item', keys)).toEqual(await plain(d).getMany('item', keys));
+    }
+  });
+
   it('a failed write forgets the copy; stores without a mirror warm at once', async () => {
     const d = fresh({ mirror: ['item'] });
     await d.putMany('item', items(2));

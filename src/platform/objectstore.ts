@@ -2,7 +2,8 @@
 // stores, key paths and typed indexes. Every operation returns a Promise; requests issued before
 // the open has finished wait for it. Several databases may be open at the same time.
 import Dexie, { type Collection, cmp, type IndexableType, type Table } from 'dexie';
-import { StoreMirror, stored } from './storeMirror';
+import { whenIdle } from './idle';
+import { type KeySpan, StoreMirror, stored } from './storeMirror';
 
 export type IndexType = 'INTEGER' | 'NUMERIC' | 'TEXT';
 
@@ -29,7 +30,11 @@ export type Key = string | number | Date | Key[];
 const asIdx = (k: Key): IndexableType => k as IndexableType;
 
 /** Records per read when a mirrored store is loaded into memory. */
-const WARM_CHUNK = 2000;
+const WARM_CHUNK = 1000;
+/** Key ranges of a store with number keys that its load into memory reads side by side. */
+const WARM_STREAMS = 3;
+/** Longest wait for an idle moment before the next chunk of a load is asked for. */
+const WARM_IDLE_WAIT_MS = 100;
 
 /** A listing or index query that names no limit returns at most this many records or keys. */
 export const DEFAULT_LIMIT = 100;
@@ -136,6 +141,8 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   private opened = false;
   /** requests started through `run` and not yet settled */
   private underWay = 0;
+  /** pieces of work that hold the loads into memory back until they have ended (`holdLoads`) */
+  private holds = 0;
   private readonly whenNoneUnderWay: (() => void)[] = [];
 
   constructor(name: string, schema: DbSchema, options: OpenOptions = {}) {
@@ -198,32 +205,82 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   warm<S extends keyof M & string>(store: S): Promise<void> {
     const m = this.mirrors.get(store);
     if (!m) return Promise.resolve();
-    return m.load(() => this.ready.then(() => this.readAllInChunks(store)));
+    return m.load((chunk) => this.ready.then(() => this.readAllInChunks(store, chunk)));
   }
 
-  /** Resolves once no other request of this connection is under way (at once when none is). */
+  /** Resolves once no other request of this connection is under way and nothing holds the loads
+   *  back (at once when so). */
   private othersDone(): Promise<void> {
-    if (this.underWay === 0) return Promise.resolve();
+    if (this.underWay === 0 && this.holds === 0) return Promise.resolve();
     return new Promise((resolve) => this.whenNoneUnderWay.push(resolve));
   }
 
-  /** Every record in key order, read in chunks with a pause between them, so that the screen
-   *  stays responsive while a large store is read; the next chunk waits while other requests of
-   *  the connection are under way, so that a read the screen waits for is never queued behind it. */
-  private async readAllInChunks<S extends keyof M & string>(store: S): Promise<AnyRecord[]> {
+  private wakeLoads(): void {
+    if (this.underWay > 0 || this.holds > 0) return;
+    for (const resolve of this.whenNoneUnderWay.splice(0)) resolve();
+  }
+
+  /**
+   * Holds the loads into memory back (no further chunk is read) until `work` has settled: for work
+   * of several requests one after the other, such as a search, which would otherwise wait for a
+   * chunk read between two of its requests.
+   */
+  holdLoads(work: Promise<unknown>): void {
+    this.holds++;
+    const release = () => {
+      this.holds--;
+      this.wakeLoads();
+    };
+    work.then(release, release);
+  }
+
+  /**
+   * Every record, read in chunks and handed to `onChunk` with the span of keys each has completed.
+   * A store with number keys is read in WARM_STREAMS key ranges side by side, so that the database
+   * reads them at once. The next chunk of a range is asked for in an idle moment, so that a screen
+   * being drawn goes first, and it waits while other requests of the connection are under way or
+   * the loads are held back, so that a read the screen waits for is never queued behind more than
+   * the chunks then out.
+   */
+  private async readAllInChunks<S extends keyof M & string>(
+    store: S,
+    onChunk: (recs: AnyRecord[], span: KeySpan) => void,
+  ): Promise<void> {
     const { table, info } = this.store(store);
     const kp = info.schema.keyPath;
-    const out: AnyRecord[] = [];
-    let last: IndexableType | undefined;
-    for (;;) {
-      const c = last === undefined ? table.toCollection() : table.where(':id').above(last);
-      const chunk = (await c.limit(WARM_CHUNK).toArray()) as AnyRecord[];
-      for (const r of chunk) out.push(r);
-      if (chunk.length < WARM_CHUNK) return out;
-      last = chunk[chunk.length - 1][kp] as IndexableType;
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await this.othersDone();
+    const [first] = await table.toCollection().limit(1).primaryKeys();
+    const [last] = await table.toCollection().reverse().limit(1).primaryKeys();
+    // range bounds; undefined: open on that side
+    const bounds: unknown[] = [undefined];
+    if (typeof first === 'number' && typeof last === 'number' && last - first >= WARM_STREAMS * WARM_CHUNK) {
+      const step = (last - first) / WARM_STREAMS;
+      for (let i = 1; i < WARM_STREAMS; i++) bounds.push(first + Math.round(step * i));
     }
+    bounds.push(undefined);
+    const readRange = async (lo: unknown, hi: unknown) => {
+      let from = lo;
+      let fromOpen = false;
+      for (;;) {
+        const lower = (from ?? Dexie.minKey) as IndexableType;
+        const upper = (hi ?? Dexie.maxKey) as IndexableType;
+        const chunk = (await table
+          .where(':id')
+          .between(lower, upper, !fromOpen, hi === undefined)
+          .limit(WARM_CHUNK)
+          .toArray()) as AnyRecord[];
+        const full = chunk.length === WARM_CHUNK;
+        const to = full ? chunk[chunk.length - 1][kp] : hi;
+        onChunk(chunk, { from, fromOpen, to, toOpen: !full });
+        if (!full) return;
+        from = to;
+        fromOpen = true;
+        await new Promise<void>((resolve) => whenIdle(resolve, WARM_IDLE_WAIT_MS));
+        await this.othersDone();
+      }
+    };
+    const ranges: Promise<void>[] = [];
+    for (let i = 0; i + 1 < bounds.length; i++) ranges.push(readRange(bounds[i], bounds[i + 1]));
+    await Promise.all(ranges);
   }
 
   /** Runs a write; on a mirrored store the copy in memory follows it. */
@@ -275,8 +332,8 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
   private run<T>(fn: () => Promise<T> | T): Promise<T> {
     this.underWay++;
     return this.ready.then(fn).finally(() => {
-      if (--this.underWay > 0) return;
-      for (const resolve of this.whenNoneUnderWay.splice(0)) resolve();
+      this.underWay--;
+      this.wakeLoads();
     });
   }
 
@@ -442,10 +499,25 @@ export class ObjectStoreDb<M extends { [K in keyof M]: AnyRecord } = Record<stri
     return this.run(async () => {
       const { table, info } = this.store(store);
       const asKeys = keys.map((k) => this.keyValue(info, k));
-      const valid = asKeys.filter(isValidKey);
-      const found = valid.length ? await table.bulkGet(valid) : [];
-      let i = 0;
-      return asKeys.map((k) => (isValidKey(k) ? found[i++] : undefined));
+      // while the store is being loaded into memory, the keys the load has got past are answered
+      // from what it has read (taken now, before any later write could change the store)
+      const out: (M[S] | undefined)[] = [];
+      const fromDb: Key[] = [];
+      const slots: number[] = [];
+      asKeys.forEach((k, i) => {
+        if (!isValidKey(k)) out.push(undefined);
+        else if (m?.covers(k, cmp)) out.push(m.get(k) as M[S] | undefined);
+        else {
+          out.push(undefined);
+          fromDb.push(k);
+          slots.push(i);
+        }
+      });
+      const found = fromDb.length ? await table.bulkGet(fromDb as IndexableType[]) : [];
+      slots.forEach((slot, j) => {
+        out[slot] = found[j];
+      });
+      return out;
     });
   }
 

@@ -5,6 +5,26 @@
 
 type AnyRecord = Record<string, any>;
 
+/** A range of keys (undefined: no bound on that side) of which a load has read every record. */
+export interface KeySpan {
+  from: unknown;
+  fromOpen: boolean;
+  to: unknown;
+  toOpen: boolean;
+}
+
+function inSpan(key: unknown, s: KeySpan, compare: (a: unknown, b: unknown) => number): boolean {
+  if (s.from !== undefined) {
+    const c = compare(key, s.from);
+    if (s.fromOpen ? c <= 0 : c < 0) return false;
+  }
+  if (s.to !== undefined) {
+    const c = compare(key, s.to);
+    if (s.toOpen ? c >= 0 : c > 0) return false;
+  }
+  return true;
+}
+
 /** A copy of a stored record, so that a caller that changes what it got changes nothing here. */
 function copy(rec: AnyRecord): AnyRecord {
   for (const k in rec) {
@@ -23,6 +43,11 @@ export class StoreMirror {
   private generation = 0;
   /** the text keys in key order, made at the first prefix read after a load or a write */
   private textKeys: string[] | undefined;
+  /** while a load runs: the records read so far, which are all records in the key spans read */
+  private part: Map<unknown, AnyRecord> | undefined;
+  private spans: KeySpan[] = [];
+  /** the generation the running load began in */
+  private loadGeneration = -1;
 
   constructor(private readonly keyPath: string) {}
 
@@ -35,22 +60,33 @@ export class StoreMirror {
    * Loads the whole store through `readAll` unless it is loaded or loading; resolves when the load
    * has ended. A load that a write overlapped is dropped (the next call loads again), and a failed
    * load leaves the mirror empty; neither is an error for the caller, who reads the database then.
+   * `readAll` reads the store in chunks and hands over each chunk as it comes, with the span of
+   * keys it has read completely; until the load has ended, the records read so far answer reads of
+   * keys in those spans (`covers`).
    */
-  load(readAll: () => Promise<AnyRecord[]>): Promise<void> {
+  load(readAll: (chunk: (recs: AnyRecord[], span: KeySpan) => void) => Promise<unknown>): Promise<void> {
     if (this.records) return Promise.resolve();
     if (this.loading) return this.loading;
     const gen = this.generation;
-    const p = readAll()
-      .then((recs) => {
+    const part = new Map<unknown, AnyRecord>();
+    this.part = part;
+    const spans: KeySpan[] = [];
+    this.spans = spans;
+    this.loadGeneration = gen;
+    const p = readAll((recs, span) => {
+      if (this.part !== part) return;
+      for (const r of recs) part.set(r[this.keyPath], r);
+      spans.push(span);
+    })
+      .then(() => {
         if (gen !== this.generation || this.writes > 0) return;
-        const map = new Map<unknown, AnyRecord>();
-        for (const r of recs) map.set(r[this.keyPath], r);
-        this.records = map;
+        this.records = part;
         // the key order is made now, while the page is idle, not at the first search
-        this.textKeys = textKeysOf(map);
+        this.textKeys = textKeysOf(part);
       })
       .catch(() => undefined)
       .finally(() => {
+        if (this.part === part) this.part = undefined;
         if (this.loading === p) this.loading = undefined;
       });
     this.loading = p;
@@ -60,14 +96,27 @@ export class StoreMirror {
   /** Forgets the copy; the next load reads the store again. */
   drop(): void {
     this.records = undefined;
+    this.part = undefined;
     this.textKeys = undefined;
     this.generation++;
   }
 
-  /** A copy of the record under the key, or undefined; call only while `ready`. */
+  /** A copy of the record under the key, or undefined; call only while `ready`, or while the
+   *  running load `covers` the key. */
   get(key: unknown): AnyRecord | undefined {
-    const r = this.records?.get(key);
+    const r = (this.records ?? this.part)?.get(key);
     return r ? copy(r) : undefined;
+  }
+
+  /**
+   * Whether a load under way has read every record of a span holding this key (so that `get` answers it:
+   * a key it has not seen has no record), with no write since it began. `compare` orders keys as
+   * the database does.
+   */
+  covers(key: unknown, compare: (a: unknown, b: unknown) => number): boolean {
+    if (this.records || !this.part) return false;
+    if (this.writes > 0 || this.loadGeneration !== this.generation) return false;
+    return this.spans.some((s) => inSpan(key, s, compare));
   }
 
   /**

@@ -149,6 +149,44 @@ describe.each([
   });
 });
 
+describe('startSearch while the records are loaded into memory', () => {
+  // enough foods for the load to read them in several chunks and key ranges
+  const FOODS = 3500;
+  async function fill(): Promise<void> {
+    const names = ['Tee', 'Eistee', 'Tee mit Zitrone', 'Kuchen', 'Teekuchen'];
+    await t.conn.putMany(
+      'food',
+      Array.from({ length: FOODS }, (_, i) => food(i + 1, names[i % names.length] + ' ' + (i + 1))),
+    );
+    await t.conn.putMany('recipe', [recipe(9, 'Teekuchen')]);
+    const every = (step: number, from: number) =>
+      Array.from({ length: Math.floor((FOODS - from) / step) + 1 }, (_, i) => from + i * step).join(';');
+    await t.conn.putMany('searchindex', [
+      idx('tee', every(5, 1) + ';' + every(5, 2), '9'),
+      idx('teekuche', every(5, 5), '9'),
+      idx('kuchen', every(5, 4) + ';' + every(5, 5) + ';99999'),
+    ]);
+  }
+  const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('a search started at any point of the load gives the result of one that reads the stores', async () => {
+    stores.favorit.fastFood_ids = [6, 3000];
+    await fill();
+    // the load starts only after the first search of a run has called back
+    const fromStores = rated(await search(['tee', 'kuchen']));
+    expect(fromStores.length).toBeGreaterThan(1000);
+    for (const at of [0, 1, 2, 3, 5, 8, 13, 21]) {
+      await t.done();
+      t = await openTestDb();
+      await fill();
+      const loading = si.warmUp();
+      for (let i = 0; i < at; i++) await tick();
+      expect(rated(await search(['tee', 'kuchen']))).toEqual(fromStores);
+      await loading;
+    }
+  });
+});
+
 describe('startSearch key listing', () => {
   it('uses the 10 smallest keys per word: digits, "_", then letters; later keys are not found', async () => {
     const keys = ['ab', 'ab1', 'ab_USER', 'aba', 'abb', 'abc', 'abd', 'abe', 'abf', 'abg', 'abh', 'abi'];

@@ -3,6 +3,7 @@
 // gathered, merged for several words, the records loaded in one batch per type and ranked.
 
 import { shell } from '../../common/shellApi';
+import { whenIdle } from '../../platform/idle';
 import { db } from '../connect_db';
 import { searchindex_store_schema } from '../db_schema';
 import type { FoodRecord, RecipeRecord } from '../records';
@@ -108,17 +109,22 @@ export class Searchindex extends Masterclass_db_obj<'searchindex'> {
     };
     this.lastSearchId = search_id;
     shell().log('startSearch ' + list.join(' '), 'search');
-    void this.searchIdsForNextSingleWord(search_id);
+    // a search reads word after word, then the records: the loads into memory wait meanwhile, and
+    // until the page is next idle, so that the result is drawn first
+    const searched = this.searchIdsForNextSingleWord(search_id);
+    db().holdLoads(searched.then(() => new Promise<void>((resolve) => whenIdle(resolve))));
     return search_id;
   }
 
-  /** Loads the word index, the foods and the recipes into memory for the searches to come (once
+  /** Loads the foods, the recipes and the word index into memory for the searches to come (once
    *  per run; later calls resolve at once). Until a store has been loaded, searches read it from the
-   *  database; it never fails. The app starts it when it is idle after the home screen shows, and
-   *  the first search of a run when it has called back. */
+   *  database (the foods the load has read so far come from memory); it never fails. The foods come
+   *  first: a search reads many of them but few index entries. The app starts it when it is idle
+   *  after the home screen shows, and the first search of a run when it has called back. */
   warmUp(): Promise<void> {
     const conn = db();
-    return Promise.all([conn.warm('searchindex'), conn.warm('food'), conn.warm('recipe')]).then(() => undefined);
+    const foods = Promise.all([conn.warm('food'), conn.warm('recipe')]);
+    return foods.then(() => conn.warm('searchindex'));
   }
 
   /** Whether the result belongs to the search started last. */
