@@ -173,7 +173,7 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       const reply = readSyncReply(outcome.reply);
       if (!reply || !isAccepted(DATA_ACCEPTED, reply.status_code)) return this.finish(false);
       if (this.earnedKey === undefined) this.earnedKey = lastUpdateFrom(readServerTime(reply), startedAt);
-      const page = this.readPage(reply);
+      const { page, raw } = this.readPage(reply);
       const size = page.deleted.length + page.updated.length + page.created.length;
       const first = limit === undefined;
       if (whole && first) wholeCount = typeof reply.count === 'number' ? reply.count : 0;
@@ -192,7 +192,6 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
       }
       this.nr_entries_total = count ?? 0;
       if (count !== undefined && count > this.downloadsPerRun) this.nr_runs = Math.ceil(count / this.downloadsPerRun);
-      const raw = this.rawSize(reply);
       if (raw === 0) {
         // An empty page ends the paging. One after pages while the count promised more means the
         // service's list shrank between pages, which skips records: then the key stays.
@@ -241,15 +240,19 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
     this.finish(true);
   }
 
-  private readPage(reply: SyncReply): DownloadPage<T, K> {
+  /** The page's records that can be stored, and how many elements it held, readable or not (a
+   *  full page means another may follow). */
+  private readPage(reply: SyncReply): { page: DownloadPage<T, K>; raw: number } {
     const p = this.params;
     const readId =
       (isWholeList(p) ? undefined : p.readDeletedId) ?? (readPositiveId as (raw: unknown) => K | undefined);
     let leftOut = 0;
+    let raw = 0;
     const read = <X>(list: unknown[], f: (raw: unknown) => X | undefined): X[] => {
       const out: X[] = [];
-      for (const raw of list) {
-        const x = f(raw);
+      raw += list.length;
+      for (const element of list) {
+        const x = f(element);
         if (x === undefined) leftOut++;
         else out.push(x);
       }
@@ -267,7 +270,7 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
     // a record that cannot be stored (no id, a number out of range, a text too long) is passed over
     if (leftOut > 0)
       this.ctx.log(`${this.local_storename}: ${leftOut} ${leftOut === 1 ? 'record' : 'records'} left out`, 'sync', 3);
-    return page;
+    return { page, raw };
   }
 
   private overlaps(page: DownloadPage<T, K>): boolean {
@@ -276,15 +279,6 @@ export class SyncStepDownload<T, K = number> extends SyncStepBase {
     if (ids.some((id) => this.seen.has(id))) return true;
     for (const id of ids) this.seen.add(id);
     return false;
-  }
-
-  /** Elements the page held, readable or not: a full page means another may follow. */
-  private rawSize(reply: SyncReply): number {
-    const d = reply.data;
-    if (isWholeList(this.params)) return listOf(d.entries_data).length;
-    return (
-      listOf(d.deleted_entries_ids).length + listOf(d.updated_entries_data).length + listOf(d.new_entries_data).length
-    );
   }
 
   /** The page's numbers as the reply stated them; a number that is not one counts 0. */
